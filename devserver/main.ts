@@ -1,0 +1,32 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startDevServer } from './app';
+
+const root = resolve(import.meta.dirname, '..');
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: process.env.VL_HOST ?? '127.0.0.1' },
+    port: { type: 'string', default: process.env.VL_PORT ?? '4400' },
+    synthetic: { type: 'boolean', default: process.env.VL_SYNTHETIC === '1' },
+    'test-controls': { type: 'boolean', default: process.env.VL_TEST_CONTROLS === '1' },
+    'cache-dir': { type: 'string', default: process.env.VL_CACHE_DIR ?? resolve(root, '.cache') },
+  },
+});
+
+const server = await startDevServer({
+  host: values.host,
+  port: Number(values.port),
+  distDir: resolve(root, 'dist'),
+  cacheDir: resolve(values['cache-dir']),
+  synthetic: values.synthetic,
+  testControls: values['test-controls'],
+});
+
+// Tests and benchmarks read this line to learn the address of a server started on port 0.
+console.log(`Velvet Loom development server listening on ${server.url}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,120 @@
+import type { Account } from '../auth';
+import { mainAdminName } from '../auth';
+import type { DevContext } from '../context';
+import { HttpError, readJsonObject, sendJson, textField } from '../http';
+import type { RouteContext, Router } from '../router';
+
+export function signedIn(context: RouteContext): Account {
+  if (!context.account) throw new HttpError(401, 'Sign in to continue.');
+  return context.account;
+}
+
+export function publicUser(account: Account) {
+  return { id: account.id, name: account.name, role: account.role };
+}
+
+/** Media records as the signed-in user sees them: stored file paths dropped, their own progress added. */
+export function mediaForUser(dev: DevContext, account: Account) {
+  const progress = dev.progress.get(account.id);
+  return dev.catalogue.media.map(({ file: _file, ...record }) => ({
+    ...record,
+    progress: progress?.get(record.id) ?? null,
+  }));
+}
+
+export function serverStatus(dev: DevContext) {
+  return {
+    name: 'Velvet Loom development server',
+    ffmpegAvailable: dev.ffmpegPath !== null,
+    plugins: { ...dev.plugins },
+    ...dev.statusOverrides,
+  };
+}
+
+export function registerCoreRoutes(router: Router, dev: DevContext): void {
+  router
+    .add('GET', '/api/auth/state', ({ res, account }: RouteContext) => {
+      sendJson(res, 200, { setupRequired: dev.auth.setupRequired, authenticated: account !== null });
+    })
+    .add('POST', '/api/auth/setup', async ({ req, res }) => {
+      if (!dev.auth.setupRequired) throw new HttpError(409, 'The main administrator already exists.');
+      const password = textField(await readJsonObject(req), 'password');
+      const account = dev.auth.addAccount(mainAdminName, 'admin', password);
+      dev.auth.startSession(res, account);
+      sendJson(res, 200, { ok: true });
+    })
+    .add('POST', '/api/auth/login', async ({ req, res }) => {
+      const body = await readJsonObject(req);
+      const account = dev.auth.authenticate(textField(body, 'username'), textField(body, 'password'));
+      if (!account) throw new HttpError(401, 'Wrong user name or password.');
+      dev.auth.startSession(res, account);
+      sendJson(res, 200, { ok: true });
+    })
+    .add('POST', '/api/auth/logout', ({ req, res }) => {
+      dev.auth.endSession(req, res);
+      sendJson(res, 200, { ok: true });
+    })
+    .add('GET', '/api/users/me', (context) => sendJson(context.res, 200, publicUser(signedIn(context))))
+    .add('GET', '/api/status', ({ res }) => sendJson(res, 200, serverStatus(dev)))
+    .add('GET', '/api/libraries', ({ res }) => sendJson(res, 200, dev.catalogue.libraries))
+    .add('GET', '/api/media', (context) => sendJson(context.res, 200, mediaForUser(dev, signedIn(context))))
+    .add('GET', '/api/iptv/channels', ({ res }) => sendJson(res, 200, dev.catalogue.channels));
+}
+
+/** Endpoints of the client's index that this server does not serve yet: each answers a JSON 501. */
+const notYetServed: [string, string][] = [
+  ['GET', '/api/users'],
+  ['POST', '/api/users'],
+  ['PATCH', '/api/users/:id'],
+  ['DELETE', '/api/users/:id'],
+  ['POST', '/api/libraries'],
+  ['PATCH', '/api/libraries/:id'],
+  ['POST', '/api/libraries/:id/scan'],
+  ['GET', '/api/libraries/:id/organize/preview'],
+  ['POST', '/api/libraries/:id/organize/apply'],
+  ['POST', '/api/libraries/:id/organize/undo'],
+  ['POST', '/api/metadata/scan'],
+  ['POST', '/api/iptv/scan'],
+  ['POST', '/api/media/:id/playback/prepare'],
+  ['GET', '/api/media/:id/captions'],
+  ['POST', '/api/media/:id/trickplay'],
+  ['GET', '/api/media/:id/trickplay'],
+  ['POST', '/api/media/:id/metadata'],
+  ['GET', '/api/media/:id/metadata/search'],
+  ['POST', '/api/media/:id/metadata/apply'],
+  ['POST', '/api/media/:id/download/prepare'],
+  ['GET', '/api/media/:id/download/status'],
+  ['GET', '/api/media/:id/download'],
+  ['POST', '/api/progress/:id'],
+  ['POST', '/api/playback/heartbeat'],
+  ['POST', '/api/playback/stop'],
+  ['POST', '/api/playback/telemetry'],
+  ['GET', '/api/iptv/channels/:id/guide'],
+  ['POST', '/api/cast/grant'],
+  ['GET', '/api/settings/metadata'],
+  ['POST', '/api/settings/metadata'],
+  ['GET', '/api/duplicates'],
+  ['POST', '/api/duplicates/settings'],
+  ['POST', '/api/duplicates/quarantine'],
+  ['DELETE', '/api/duplicates/quarantine'],
+  ['GET', '/api/plugins'],
+  ['PATCH', '/api/plugins/:id'],
+  ['GET', '/api/settings/remote-access'],
+  ['POST', '/api/settings/remote-access'],
+  ['POST', '/api/remote-access/action'],
+  ['GET', '/api/resources'],
+  ['POST', '/api/resources/cleanup'],
+  ['DELETE', '/api/resources/jobs/:id'],
+  ['PATCH', '/api/optimization'],
+  ['POST', '/api/optimization/retry-failed'],
+  ['POST', '/api/backups/run'],
+];
+
+/** Registered after every real route, so a route built later takes precedence over its placeholder. */
+export function registerNotYetServedRoutes(router: Router): void {
+  for (const [method, path] of notYetServed) {
+    router.add(method, path, ({ res }) =>
+      sendJson(res, 501, { error: 'The development server does not serve this yet.' }),
+    );
+  }
+}

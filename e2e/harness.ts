@@ -1,0 +1,105 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FaultRule } from '../devserver/faults';
+
+export interface HarnessOptions {
+  /** Makes the page's media elements deny native HLS, so that the client plays through hls.js. */
+  hideNativeHls: boolean;
+}
+
+export interface ControlBody {
+  reset?: boolean;
+  accounts?: { name: string; role: 'admin' | 'viewer'; password: string }[];
+  status?: Record<string, unknown>;
+  plugins?: Record<string, unknown>;
+  faults?: FaultRule[];
+}
+
+export interface DevServerHandle {
+  url: string;
+  control(body: ControlBody): Promise<{ playbackSessions: { sessionId: string; mediaId: string }[] }>;
+}
+
+export const adminPassword = 'warden-pass-1';
+export const viewerPassword = 'viewer-pass-1';
+const root = resolve(import.meta.dirname, '..');
+
+/** Standard accounts: the main administrator and one viewer. */
+export const standardAccounts: ControlBody['accounts'] = [
+  { name: 'Warden', role: 'admin', password: adminPassword },
+  { name: 'Robin', role: 'viewer', password: viewerPassword },
+];
+
+async function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/tsx/dist/cli.mjs'),
+      resolve(root, 'devserver/main.ts'),
+      '--port',
+      '0',
+      '--test-controls',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`development server exited with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (found) resolveUrl(found[1]);
+    });
+  });
+  return { child, url };
+}
+
+export const test = base.extend<
+  HarnessOptions & { server: DevServerHandle },
+  { workerServer: DevServerHandle }
+>({
+  hideNativeHls: [false, { option: true }],
+  workerServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
+    async ({}, use) => {
+      const { child, url } = await startServer();
+      const control: DevServerHandle['control'] = async (body) => {
+        const response = await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+        if (!response.ok) throw new Error(`control failed: ${response.status}`);
+        return response.json();
+      };
+      await use({ url, control });
+      child.kill('SIGTERM');
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    await workerServer.control({ reset: true, accounts: standardAccounts });
+    await use(workerServer);
+  },
+  baseURL: async ({ workerServer }, use) => use(workerServer.url),
+  page: async ({ page, hideNativeHls, server: _server }, use) => {
+    if (hideNativeHls) {
+      await page.addInitScript(() => {
+        const original = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function canPlayType(type: string) {
+          return /mpegurl/i.test(type) ? '' : original.call(this, type);
+        };
+      });
+    }
+    await use(page);
+  },
+});
+
+/** Signs in through the card as a person would and waits for the home screen's counts. */
+export async function signIn(page: Page, name = 'Warden', password = adminPassword): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#authSubmit')).toBeEnabled();
+  await page.locator('#username').fill(name);
+  await page.locator('#password').fill(password);
+  await page.locator('#authSubmit').click();
+  await expect(page.locator('#authView')).toBeHidden();
+}
+
+export { expect };

@@ -1,0 +1,72 @@
+// Builds the client into dist/ at the fixed paths the page and the shell worker name.
+import { cp, mkdir, rm } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = resolve(root, 'dist');
+const watch = process.argv.includes('--watch');
+
+// Separately served modules stay separate files: the application imports them by their public URL, so
+// the shell worker can cache them under that exact URL.
+const separateModules = {
+  './playback-telemetry': '/playback-telemetry.js?v=1',
+};
+
+const separateModulePlugin = {
+  name: 'separate-modules',
+  setup(build) {
+    build.onResolve({ filter: /playback-telemetry$/ }, (args) => {
+      if (args.importer.endsWith('playback-telemetry.ts')) return undefined;
+      const publicPath = separateModules[`./${args.path.split('/').pop()}`];
+      return publicPath ? { path: publicPath, external: true } : undefined;
+    });
+  },
+};
+
+const common = {
+  bundle: true,
+  sourcemap: true,
+  target: ['chrome110', 'firefox115', 'safari16'],
+  logLevel: 'warning',
+  minify: !watch,
+};
+
+async function build() {
+  await rm(dist, { recursive: true, force: true });
+  await mkdir(resolve(dist, 'vendor'), { recursive: true });
+  await Promise.all([
+    esbuild.build({
+      ...common,
+      entryPoints: { app: resolve(root, 'src/app.ts') },
+      format: 'esm',
+      outdir: dist,
+      plugins: [separateModulePlugin],
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: { 'playback-telemetry': resolve(root, 'src/playback/playback-telemetry.ts') },
+      format: 'esm',
+      outdir: dist,
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: { 'cast-bootstrap': resolve(root, 'src/cast/cast-bootstrap.ts') },
+      format: 'iife',
+      outdir: dist,
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: { styles: resolve(root, 'public/styles/index.css') },
+      outdir: dist,
+    }),
+    cp(resolve(root, 'public/index.html'), resolve(dist, 'index.html')),
+    cp(resolve(root, 'public/manifest.webmanifest'), resolve(dist, 'manifest.webmanifest')),
+    cp(resolve(root, 'public/icon.svg'), resolve(dist, 'icon.svg')),
+    cp(resolve(root, 'node_modules/hls.js/dist/hls.min.js'), resolve(dist, 'vendor/hls.min.js')),
+  ]);
+}
+
+await build();
+console.log(`built ${dist}`);

@@ -1,0 +1,6 @@
+export interface UserRecord {
+  id?: string;
+  name?: string;
+  role?: string;
+  [field: string]: unknown;
+}

@@ -1,0 +1,41 @@
+import { api, errorMessage, jsonBody } from './api';
+import { boot } from './boot';
+import { elements } from './elements';
+import { state } from './state';
+
+const minPasswordLength = 8;
+
+async function submitAuthForm(event: SubmitEvent): Promise<void> {
+  event.preventDefault();
+  const form = elements.authForm;
+  elements.authError.textContent = '';
+  const fields = form.elements as HTMLFormControlsCollection & {
+    username: HTMLInputElement;
+    password: HTMLInputElement;
+  };
+  const password = fields.password?.value ?? '';
+  // The platform checks only passwords typed by the user; a filled-in one must not slip past.
+  if (password.length < minPasswordLength) {
+    form.reportValidity();
+    return;
+  }
+  try {
+    if (state.setupRequired === true) {
+      await api('/api/auth/setup', { method: 'POST', body: jsonBody({ password }) });
+    } else {
+      const username = fields.username?.value ?? '';
+      await api('/api/auth/login', { method: 'POST', body: jsonBody({ username, password }) });
+    }
+    form.reset();
+    await boot();
+  } catch (error) {
+    elements.authError.textContent = errorMessage(error);
+  }
+}
+
+export function attachAuthFormHandler(): void {
+  elements.authForm.addEventListener('submit', (event) => void submitAuthForm(event));
+  // The button stays disabled in the page until now, so that the form can never submit natively
+  // (which would put the password into the address) before this handler exists.
+  elements.authSubmit.disabled = false;
+}

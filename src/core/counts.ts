@@ -1,0 +1,5 @@
+import { elements } from './elements';
+
+export function setCounts(text: string): void {
+  elements.counts.textContent = text;
+}

@@ -1,0 +1,108 @@
+type ElementClass = abstract new (...args: never[]) => HTMLElement;
+
+/**
+ * Every page element the client reads or writes, by registry name. The value is the element's class, or
+ * the element id and its class where the two names differ.
+ */
+const registry = {
+  // Start-up and sign-in.
+  authView: HTMLElement,
+  authForm: HTMLFormElement,
+  authTitle: HTMLElement,
+  authMessage: HTMLElement,
+  authError: HTMLElement,
+  usernameField: HTMLElement,
+  authSubmit: HTMLButtonElement,
+  status: ['serverStatus', HTMLElement],
+  counts: HTMLElement,
+  libraryNav: HTMLElement,
+  search: HTMLInputElement,
+  scanAll: HTMLButtonElement,
+  scanIptv: HTMLButtonElement,
+  mainUser: HTMLElement,
+  settingsDialog: HTMLDialogElement,
+  settingsStatus: HTMLElement,
+  closeSettings: HTMLButtonElement,
+
+  // Home screen.
+  continueSection: HTMLElement,
+  continueGrid: HTMLElement,
+  libraryRails: HTMLElement,
+  liveTvSection: HTMLElement,
+  channelCount: HTMLElement,
+  tvGuide: HTMLElement,
+  channelGrid: HTMLElement,
+
+  // Details dialog.
+  detailsDialog: HTMLDialogElement,
+  detailsBackdrop: HTMLElement,
+  detailsTitle: HTMLElement,
+  detailsMeta: HTMLElement,
+  closeDetails: HTMLButtonElement,
+  detailsPoster: HTMLElement,
+  detailsOverview: HTMLElement,
+  detailsGenres: HTMLElement,
+  detailsExternal: HTMLElement,
+  detailsPlay: HTMLButtonElement,
+  detailsDownload: HTMLButtonElement,
+  detailsStartOver: HTMLButtonElement,
+  detailsRefresh: HTMLButtonElement,
+  metadataSearchForm: HTMLFormElement,
+  metadataSearchInput: HTMLInputElement,
+  metadataSearchResults: HTMLElement,
+  detailsCast: HTMLElement,
+  detailsRecommendations: HTMLElement,
+
+  // Player.
+  playerDialog: HTMLDialogElement,
+  playerTitle: HTMLElement,
+  playerMeta: HTMLElement,
+  closePlayer: HTMLButtonElement,
+  playerShell: HTMLElement,
+  player: HTMLVideoElement,
+  subtitleOverlay: HTMLElement,
+  centerPlayPause: HTMLButtonElement,
+  trickplayPreview: HTMLElement,
+  playerControls: HTMLElement,
+  playerBufferedBar: HTMLElement,
+  playerProgressBar: HTMLElement,
+  playerTimeline: HTMLInputElement,
+  playPausePlayer: HTMLButtonElement,
+  rewindPlayer: HTMLButtonElement,
+  forwardPlayer: HTMLButtonElement,
+  playerClock: HTMLElement,
+  captionsPlayer: HTMLButtonElement,
+  qualityPlayer: HTMLSelectElement,
+  speedPlayer: HTMLSelectElement,
+  diagnosticsPlayer: HTMLButtonElement,
+  castPlayer: HTMLButtonElement,
+  pipPlayer: HTMLButtonElement,
+  fullscreenPlayer: HTMLButtonElement,
+  playbackDiagnostics: HTMLElement,
+} satisfies Record<string, ElementClass | readonly [string, ElementClass]>;
+
+type Registry = typeof registry;
+type ClassOf<Entry> = Entry extends readonly [string, infer C] ? C : Entry;
+type InstanceOf<C> = C extends { prototype: infer I } ? I : never;
+export type Elements = { [Name in keyof Registry]: InstanceOf<ClassOf<Registry[Name]>> };
+
+/** Filled once by `buildElements` at start-up; never looked up again. */
+export const elements = {} as Elements;
+
+/** Looks every registry entry up by id and fails naming every missing or mistyped element at once. */
+export function buildElements(root: Document = document): Elements {
+  const problems: string[] = [];
+  const found: Record<string, HTMLElement> = {};
+  for (const [name, entry] of Object.entries(registry) as [
+    string,
+    ElementClass | readonly [string, ElementClass],
+  ][]) {
+    const [id, expected] = Array.isArray(entry) ? entry : [name, entry as ElementClass];
+    const element = root.getElementById(id);
+    if (!element) problems.push(`#${id} is missing`);
+    else if (!(element instanceof expected)) problems.push(`#${id} is not a ${expected.name}`);
+    else found[name] = element;
+  }
+  if (problems.length > 0) throw new Error(`Page elements: ${problems.join('; ')}`);
+  return Object.assign(elements, found);
+}

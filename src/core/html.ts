@@ -1,0 +1,31 @@
+import { escapeHtml } from './format';
+
+/** Markup whose every interpolated value has already been escaped. Only `html` creates it. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+type Interpolation = SafeHtml | string | number | boolean | null | undefined | readonly Interpolation[];
+
+function renderValue(value: Interpolation): string {
+  if (value instanceof SafeHtml) return value.value;
+  if (Array.isArray(value)) return value.map(renderValue).join('');
+  if (value === null || value === undefined || value === false) return '';
+  return escapeHtml(value);
+}
+
+/** Tagged template: literal parts are trusted markup, every `${value}` is escaped unless it is `html` itself. */
+export function html(strings: TemplateStringsArray, ...values: Interpolation[]): SafeHtml {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i += 1) {
+    out += renderValue(values[i]) + strings[i + 1];
+  }
+  return new SafeHtml(out);
+}
+
+export function setHtml(element: Element, markup: SafeHtml): void {
+  element.innerHTML = markup.value;
+}

@@ -1,0 +1,54 @@
+import { renderLibraries } from '../admin/libraries';
+import { renderMainUserLabel } from '../admin/settings-dialog';
+import type { UserRecord } from '../admin/types';
+import { renderMedia, renderNav } from '../catalogue/home';
+import type { LibraryRecord, MediaItem } from '../catalogue/types';
+import type { ChannelRecord } from '../livetv/types';
+import { applyPluginAvailability } from '../playback/plugin-availability';
+import { api } from './api';
+import { elements } from './elements';
+import { state } from './state';
+import type { ServerStatus } from './status';
+
+/** Keeps only record-shaped entries with an id, so one malformed entry cannot break every screen. */
+function listOfRecords<T extends { id: string }>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is T =>
+      entry !== null && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'string',
+  );
+}
+
+function recordOrNull<T>(value: unknown): T | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+}
+
+export async function refreshStatus(): Promise<void> {
+  state.status = recordOrNull<ServerStatus>(await api('/api/status'));
+  elements.status.textContent =
+    state.status?.ffmpegAvailable === true ? 'Auto transcoding enabled' : 'Direct play enabled';
+  applyPluginAvailability();
+}
+
+export async function loadLibraries(): Promise<void> {
+  state.libraries = listOfRecords<LibraryRecord>(await api('/api/libraries'));
+  renderLibraries();
+  renderNav();
+}
+
+export async function loadMedia(): Promise<void> {
+  state.media = listOfRecords<MediaItem>(await api('/api/media')).filter(
+    (item) => typeof item.libraryId === 'string' && typeof item.title === 'string',
+  );
+  renderMedia();
+}
+
+export async function loadChannels(): Promise<void> {
+  state.channels = listOfRecords<ChannelRecord>(await api('/api/iptv/channels'));
+  renderMedia();
+}
+
+export async function loadMainUser(): Promise<void> {
+  state.mainUser = recordOrNull<UserRecord>(await api('/api/users/me'));
+  renderMainUserLabel();
+}

@@ -1,0 +1,3 @@
+export function attachPlayerHandlers(): void {}
+
+export function attachUnloadBeacon(): void {}

@@ -1,0 +1,3 @@
+export function applyPluginAvailability(): void {}
+
+export function updatePipAvailability(): void {}

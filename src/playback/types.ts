@@ -1,0 +1,17 @@
+export type PlaybackMode = 'direct' | 'hls' | 'transcode' | 'live-tv' | '';
+
+export interface PlaybackSource {
+  url: string;
+  label: string;
+  mode: string;
+  resume: boolean;
+}
+
+export interface PlaybackProfile extends PlaybackSource {
+  startSeconds?: number;
+  durationSeconds?: number;
+  bufferedSeconds?: number;
+  quality?: string;
+  reason?: string;
+  mediaInfo?: Record<string, unknown> | null;
+}
