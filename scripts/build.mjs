@@ -1,5 +1,5 @@
 // Builds the client into dist/ at the fixed paths the page and the shell worker name.
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { cp, mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
@@ -34,7 +34,7 @@ const common = {
 };
 
 async function build() {
-  await rm(dist, { recursive: true, force: true });
+  // Files are overwritten in place rather than the folder emptied first: a server may be serving it.
   await mkdir(resolve(dist, 'vendor'), { recursive: true });
   await Promise.all([
     esbuild.build({
