@@ -1,10 +1,101 @@
 import { setCounts } from '../core/counts';
+import { elements } from '../core/elements';
+import { formatCount } from '../core/format';
 import { state } from '../core/state';
+import { attachChannelHandlers, filteredChannels, renderLiveTv } from '../livetv/channels';
+import type { ChannelRecord } from '../livetv/types';
+import { openDetails, openShowDetails } from './details';
+import { attachDetailsHandlers } from './details-actions';
+import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } from './model';
+import { attachNavHandler } from './nav';
+import { forgetPosters } from './poster-loader';
+import { schedulePosterPreview, stopAllPosterPreviews, stopPosterPreview } from './preview';
+import { drawMoreRailCards, renderContinueRow, renderLibraryRails } from './rails';
+import type { MediaItem } from './types';
 
-export function renderNav(): void {}
+export { renderNav } from './nav';
 
-export function renderMedia(): void {
-  setCounts(`${state.media.length} titles`);
+const continueLimit = 16;
+
+function continueItems(titles: MediaItem[]): MediaItem[] {
+  return titles
+    .filter(hasResumeProgress)
+    .map((item) => ({ item, watched: lastWatchedMs(item) }))
+    .sort((a, b) => b.watched - a.watched)
+    .slice(0, continueLimit)
+    .map(({ item }) => item);
 }
 
-export function attachHomeHandlers(): void {}
+function renderLiveTvSection(channels: ChannelRecord[]): void {
+  elements.liveTvSection.hidden = channels.length === 0;
+  elements.channelCount.textContent = channels.length > 0 ? `${channels.length} channels` : '';
+  renderLiveTv(channels);
+}
+
+export function renderMedia(): void {
+  stopAllPosterPreviews();
+  forgetPosters();
+  const titles = filteredMedia();
+  const channels = filteredChannels();
+  setCounts(`${formatCount(titles.length, 'title')} · ${formatCount(channels.length, 'channel')}`);
+  renderContinueRow(continueItems(titles));
+  renderLibraryRails(titles);
+  renderLiveTvSection(channels);
+}
+
+function cardOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>('.card') : null;
+}
+
+/** Pointer enter and leave of a title card, told apart from moves between the card's own parts. */
+function attachPreviewHandlers(host: HTMLElement): void {
+  host.addEventListener('pointerover', (event) => {
+    const card = cardOf(event.target);
+    if (card?.dataset.mediaId && !card.contains(event.relatedTarget as Node | null))
+      schedulePosterPreview(card);
+  });
+  host.addEventListener('pointerout', (event) => {
+    const card = cardOf(event.target);
+    if (card?.dataset.mediaId && !card.contains(event.relatedTarget as Node | null)) stopPosterPreview(card);
+  });
+}
+
+function openCard(card: HTMLElement): void {
+  const { mediaId, showId } = card.dataset;
+  if (mediaId) {
+    const item = state.media.find((entry) => entry.id === mediaId);
+    if (item) openDetails(item);
+    return;
+  }
+  // The whole catalogue is grouped again, so the details list every episode, also those a search hid.
+  const show = groupSeriesItems(state.media).find((group) => group.id === showId);
+  if (show) openShowDetails(show);
+}
+
+/** The cards are rebuilt on every render; their hosts carry one delegated handler each. */
+function attachPlaybackHandlers(): void {
+  for (const host of [elements.continueGrid, elements.libraryRails]) {
+    host.addEventListener('click', (event) => {
+      const card = cardOf(event.target);
+      if (card) openCard(card);
+    });
+    attachPreviewHandlers(host);
+  }
+  // Scroll events do not bubble; the capturing listener sees every rail's scrolling.
+  elements.libraryRails.addEventListener(
+    'scroll',
+    (event) => {
+      if (event.target instanceof HTMLElement && event.target.classList.contains('rail')) {
+        drawMoreRailCards(event.target);
+      }
+    },
+    { capture: true, passive: true },
+  );
+  attachChannelHandlers();
+}
+
+export function attachHomeHandlers(): void {
+  attachNavHandler(renderMedia);
+  attachPlaybackHandlers();
+  attachDetailsHandlers();
+}

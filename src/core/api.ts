@@ -17,29 +17,22 @@ export class ApiError extends Error {
 }
 
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const { timeout, ...rest } = options;
-  const init: RequestInit = {
-    method: 'GET',
-    headers: { 'Content-Type': 'application/json' },
-    credentials: 'same-origin',
-    ...rest,
-  };
+  const { method = 'GET', body, headers = { 'Content-Type': 'application/json' }, timeout } = options;
+  const init: RequestInit = { method, body, headers, credentials: 'same-origin' };
   if (timeout !== undefined) init.signal = AbortSignal.timeout(timeout);
   const response = await fetch(path, init);
-  const body: unknown = JSON.parse(await response.text());
+  const parsed: unknown = JSON.parse(await response.text());
   if (response.status < 200 || response.status > 299) {
-    throw new ApiError(serverErrorText(body) || 'Request failed', response.status);
+    throw new ApiError(serverErrorText(parsed) || 'Request failed', response.status);
   }
-  return body as T;
+  return parsed as T;
 }
 
+// Only a text is shown: an object in `error` would surface as "[object Object]".
 function serverErrorText(body: unknown): string {
-  if (body && typeof body === 'object' && 'error' in body) {
-    const error = (body as { error: unknown }).error;
-    if (typeof error === 'string') return error;
-    if (error !== null && error !== undefined) return String(error);
-  }
-  return '';
+  if (body === null || typeof body !== 'object') return '';
+  const error = (body as { error?: unknown }).error;
+  return typeof error === 'string' ? error : '';
 }
 
 /** Percent-encodes an id for the paths that take it encoded. */

@@ -22,8 +22,10 @@ export async function boot(): Promise<void> {
     showAuth(auth);
     return;
   }
-  elements.authView.hidden = true;
+  // The card comes down only once everything has loaded: a failed load then leaves its message readable
+  // on the card instead of a half-drawn home screen.
   await refreshAll();
+  elements.authView.hidden = true;
 }
 
 export function showAuth(auth: AuthState): void {

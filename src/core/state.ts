@@ -126,12 +126,11 @@ export function createInitialState(): AppState {
   };
 }
 
-/**
- * The page's one state record. Start-up fills it in place (`resetState`) so that every module holds the
- * same object; tests call `resetState` for a fresh one.
- */
+/** The page's one state record, built when this module first loads; tests call `resetState` for a fresh one. */
 export const state: AppState = createInitialState();
 
 export function resetState(): void {
+  // `setupRequired` starts absent, so fields set since are dropped before the initial values go back.
+  for (const field of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[field];
   Object.assign(state, createInitialState());
 }

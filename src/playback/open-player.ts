@@ -1,9 +1,101 @@
+import { hasResumeProgress } from '../catalogue/model';
 import type { MediaItem } from '../catalogue/types';
+import { elements } from '../core/elements';
+import { state } from '../core/state';
+import { isPluginFeatureOn } from '../core/status';
+import { setPlayerSource } from './attach';
+import { showPlayerControls } from './auto-hide';
+import { attachCaptionTracks } from './captions';
+import { updatePlayerControls } from './controls';
+import { updatePlaybackDiagnostics } from './diagnostics';
+import { formatTitleMeta, playbackLabel } from './labels';
+import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
+import { applyPreparedTimeline, choosePlaybackSource, itemDuration, preparePlaybackSource } from './prepare';
+import { seekPlayerTo } from './seek';
+import { startPlaybackSession } from './session';
+import { getPlaybackDuration } from './timeline';
+import { loadTrickplayManifest } from './trickplay';
 
 export interface OpenPlayerOptions {
   startOver?: boolean;
   autoAdvance?: boolean;
 }
 
-/** Opens a title in the player. */
-export async function openPlayer(_item: MediaItem, _options: OpenPlayerOptions = {}): Promise<void> {}
+// A direct-play title saved this close to its end starts from the beginning instead of seeking there.
+const resumeEndMarginSeconds = 15;
+
+function savedPosition(item: MediaItem): number {
+  return Number(item.progress?.seconds) || 0;
+}
+
+function resetPlayerFor(item: MediaItem): void {
+  const media = elements.player;
+  media.autoplay = true;
+  media.muted = false;
+  media.defaultMuted = false;
+  state.currentPlaybackItem = item;
+  state.currentLivePlaybackUrl = '';
+  state.playbackQuality ||= 'auto';
+  elements.qualityPlayer.value = state.playbackQuality;
+  elements.qualityPlayer.disabled = false;
+  state.playbackRecoveryCount = 0;
+  state.playbackRecoveryInProgress = false;
+  state.currentChannel = null;
+}
+
+function showPlayerDialog(item: MediaItem): void {
+  elements.playerTitle.textContent = item.title;
+  elements.playerMeta.textContent = formatTitleMeta('Preparing video', item);
+  if (!elements.playerDialog.open) elements.playerDialog.showModal();
+  showPlayerControls();
+  state.currentTrickplay = null;
+  state.currentTrickplayMediaId = isPluginFeatureOn(state.status, 'trickplayPreviews') ? item.id : '';
+  if (state.currentTrickplayMediaId) void loadTrickplayManifest(item.id);
+}
+
+/** Opens a title in the player: HLS prepared from the resume point where the server can transcode. */
+export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {}): Promise<void> {
+  startPlaybackSession();
+  if (!options.autoAdvance) state.episodeAdvanceInProgress = false;
+  const source = choosePlaybackSource(item);
+  const resumes = !options.startOver && hasResumeProgress(item);
+  const resumePoint = resumes && source.mode === 'hls' ? savedPosition(item) : 0;
+  resetPlayerFor(item);
+  state.currentPlaybackMode = source.mode;
+  state.playbackOffsetSeconds = 0;
+  state.playbackDurationSeconds = itemDuration(item);
+  showPlayerDialog(item);
+
+  const token = capturePlayback();
+  const profile = await preparePlaybackSource(item, source, resumePoint);
+  if (!isCurrentPlayback(token)) return;
+
+  applyPreparedTimeline(item, profile, itemDuration(item));
+  state.playbackProfile = profile;
+  state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
+  elements.playerMeta.textContent = formatTitleMeta(playbackLabel(profile), item);
+  setPlayerSource(profile);
+  const media = elements.player;
+  if (options.startOver) {
+    onNextLoadedMetadata(() => {
+      media.currentTime = 0;
+    });
+  }
+  updatePlaybackDiagnostics();
+  void attachCaptionTracks(item);
+  media.load();
+  updatePlayerControls();
+  media.play().catch(() => {
+    // A stale refusal (the source was replaced meanwhile) is not this title's to report.
+    if (!isCurrentPlayback(token)) return;
+    elements.playerMeta.textContent += ' · press play';
+    updatePlayerControls();
+  });
+  if (resumePoint === 0 && resumes && profile.resume) {
+    onNextLoadedMetadata(() => {
+      const duration = getPlaybackDuration();
+      const position = savedPosition(item);
+      if (duration !== 0 && position < duration - resumeEndMarginSeconds) void seekPlayerTo(position);
+    });
+  }
+}

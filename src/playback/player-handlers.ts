@@ -1,3 +1,132 @@
-export function attachPlayerHandlers(): void {}
+import { startRemotePlayback, updateCastAvailability } from '../cast/remote-player';
+import { elements } from '../core/elements';
+import { state } from '../core/state';
+import { schedulePlayerControlsHide, showPlayerControls } from './auto-hide';
+import { handlePlaybackEnded } from './auto-advance';
+import { renderCustomCaptions, toggleCaptions } from './captions';
+import { closePlayer } from './close-player';
+import { setPlaybackSpeed, togglePlayPause, updatePlayerControls } from './controls';
+import { updatePlaybackDiagnostics } from './diagnostics';
+import { handleFullscreenChange, toggleFullscreen } from './fullscreen';
+import { togglePictureInPicture } from './pip';
+import { updatePipAvailability } from './plugin-availability';
+import { startPausedPrefetch, stopPausedPrefetch } from './prefetch';
+import { throttledSaveCurrentProgress } from './progress';
+import {
+  clearPlaybackStallTimer,
+  handlePlaybackError,
+  handlePlaybackStall,
+  startPlaybackWatchdog,
+  stopPlaybackWatchdog,
+} from './recovery';
+import { changePlaybackQuality } from './restart';
+import { seekPlayerBy } from './seek';
+import { reportPlaybackEvent } from './telemetry';
+import { commitTimelineSeek, previewTimelineSeek } from './timeline-controls';
+import { hideTrickplayPreview, loadTrickplayManifest, showTrickplayPreview } from './trickplay';
 
-export function attachUnloadBeacon(): void {}
+export { attachUnloadBeacon } from './session';
+
+type Handler = (event: Event) => unknown;
+
+function on(target: EventTarget, events: string[], handler: Handler, options?: AddEventListenerOptions): void {
+  for (const event of events) target.addEventListener(event, handler, options);
+}
+
+function toggleDiagnosticsPanel(): void {
+  elements.playbackDiagnostics.hidden = !elements.playbackDiagnostics.hidden;
+  updatePlaybackDiagnostics();
+}
+
+function report(event: string): () => void {
+  return () => reportPlaybackEvent(event);
+}
+
+// The Escape key and other platform dismissals run the full close, so no session, timer or playing
+// element outlives the dialog.
+function attachDialogDismissal(): void {
+  const dialog = elements.playerDialog;
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    closePlayer();
+  });
+  dialog.addEventListener('close', () => {
+    if (state.playbackSessionId || state.currentPlaybackItem || state.currentChannel) closePlayer();
+  });
+}
+
+function attachControlHandlers(): void {
+  const { playerTimeline, playerShell } = elements;
+  on(elements.playPausePlayer, ['click'], togglePlayPause);
+  on(elements.centerPlayPause, ['click'], togglePlayPause);
+  on(elements.rewindPlayer, ['click'], () => seekPlayerBy(-10));
+  on(elements.forwardPlayer, ['click'], () => seekPlayerBy(30));
+  on(elements.captionsPlayer, ['click'], toggleCaptions);
+  on(elements.qualityPlayer, ['change'], changePlaybackQuality);
+  on(elements.speedPlayer, ['change'], setPlaybackSpeed);
+  on(elements.diagnosticsPlayer, ['click'], toggleDiagnosticsPanel);
+  on(elements.castPlayer, ['click'], startRemotePlayback);
+  on(elements.pipPlayer, ['click'], togglePictureInPicture);
+  on(elements.fullscreenPlayer, ['click'], toggleFullscreen);
+  on(elements.closePlayer, ['click'], closePlayer);
+  on(playerTimeline, ['input'], previewTimelineSeek);
+  on(playerTimeline, ['change'], commitTimelineSeek);
+  on(playerTimeline, ['pointerdown', 'pointermove'], showTrickplayPreview);
+  on(playerTimeline, ['touchstart', 'touchmove'], showTrickplayPreview, { passive: true });
+  on(playerTimeline, ['pointerup', 'pointercancel', 'touchend', 'mouseleave'], hideTrickplayPreview);
+  on(playerShell, ['pointermove'], showPlayerControls);
+  on(playerShell, ['touchstart'], showPlayerControls, { passive: true });
+  on(playerShell, ['pointerleave'], schedulePlayerControlsHide);
+  on(document, ['fullscreenchange', 'webkitfullscreenchange'], handleFullscreenChange);
+  attachDialogDismissal();
+}
+
+function handleLoadedMetadata(): void {
+  updatePipAvailability();
+  updateCastAvailability();
+  updatePlayerControls();
+  if (state.currentTrickplayMediaId && !state.currentTrickplay) {
+    void loadTrickplayManifest(state.currentTrickplayMediaId, 1);
+  }
+}
+
+function handleTimeUpdate(): void {
+  updatePlayerControls();
+  renderCustomCaptions();
+  if (!elements.playbackDiagnostics.hidden) updatePlaybackDiagnostics();
+  throttledSaveCurrentProgress();
+}
+
+const mediaEvents: [string, Handler[]][] = [
+  ['error', [handlePlaybackError]],
+  ['timeupdate', [handleTimeUpdate]],
+  ['ended', [handlePlaybackEnded]],
+  [
+    'play',
+    [report('play'), stopPausedPrefetch, clearPlaybackStallTimer, startPlaybackWatchdog, updatePlayerControls],
+  ],
+  ['pause', [report('pause'), stopPlaybackWatchdog, startPausedPrefetch, updatePlayerControls]],
+  ['progress', [updatePlayerControls]],
+  ['loadeddata', [updatePlayerControls]],
+  ['playing', [report('playing')]],
+  ['canplay', [report('canplay'), clearPlaybackStallTimer, updatePlayerControls]],
+  ['canplaythrough', [clearPlaybackStallTimer, updatePlayerControls]],
+  ['waiting', [report('waiting'), handlePlaybackStall]],
+  ['stalled', [report('stalled'), handlePlaybackStall]],
+  ['seeked', [updatePlayerControls, renderCustomCaptions]],
+  ['loadedmetadata', [handleLoadedMetadata]],
+];
+
+function attachMediaHandlers(): void {
+  for (const [event, effects] of mediaEvents) {
+    elements.player.addEventListener(event, (domEvent) => {
+      for (const effect of effects) effect(domEvent);
+    });
+  }
+}
+
+/** Wires every player control and media event; start-up calls it once, after the first `boot`. */
+export function attachPlayerHandlers(): void {
+  attachControlHandlers();
+  attachMediaHandlers();
+}

@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Installs what the browser tests need and this machine lacks: Debian's Chromium and FFmpeg.
+# Safe to run again: nothing is installed when both are present.
+set -euo pipefail
+
+node_major="$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0)"
+if [ "$node_major" -lt 20 ]; then
+  echo "Node.js 20 or newer is needed (found: $(node -v 2>/dev/null || echo none))." >&2
+  exit 1
+fi
+
+packages=()
+chromium_path="${CHROMIUM_PATH:-/usr/bin/chromium}"
+[ -x "$chromium_path" ] || packages+=(chromium)
+command -v ffmpeg >/dev/null 2>&1 || packages+=(ffmpeg)
+
+if [ "${#packages[@]}" -eq 0 ]; then
+  echo "Chromium and FFmpeg are present."
+  exit 0
+fi
+
+if [ "$(id -u)" -eq 0 ]; then
+  as_root=()
+elif command -v sudo >/dev/null 2>&1; then
+  as_root=(sudo)
+else
+  echo "Installing ${packages[*]} needs root; run this script as root or install sudo." >&2
+  exit 1
+fi
+
+echo "Installing ${packages[*]}"
+"${as_root[@]}" apt-get update
+"${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y "${packages[@]}"
+
+# The tests launch this exact binary; an install that put it elsewhere must fail here, not later.
+[ -x "$chromium_path" ] || { echo "Chromium is still missing at $chromium_path." >&2; exit 1; }
+command -v ffmpeg >/dev/null 2>&1 || { echo "FFmpeg is still missing." >&2; exit 1; }

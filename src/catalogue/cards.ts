@@ -1,0 +1,86 @@
+import { formatCount, formatDuration, joinParts } from '../core/format';
+import { html, type SafeHtml } from '../core/html';
+import { formatItemTitle, hasResumeProgress, resumePercent } from './model';
+import type { MediaItem, ShowGroup } from './types';
+import { textOf } from './values';
+
+/** Containers that the browser plays directly, so a card may preview them. */
+const previewContainers = new Set(['MP4', 'M4V', 'WEBM']);
+
+export function canPreviewContainer(container: unknown): boolean {
+  return typeof container === 'string' && previewContainers.has(container);
+}
+
+function formatMetaParts(item: MediaItem): string {
+  const folder = textOf(item.folder);
+  return joinParts(textOf(item.year), textOf(item.container), folder === '.' ? '' : folder);
+}
+
+function formatCardLine(item: MediaItem, resuming: boolean): string {
+  const meta = formatMetaParts(item);
+  if (resuming)
+    return joinParts(`Resume ${formatDuration(item.progress?.seconds)}`, meta || textOf(item.type));
+  const source = textOf(item.metadata?.source);
+  if (source) return joinParts(source, meta);
+  return meta || 'Local media';
+}
+
+// The poster URL travels in a data attribute and is applied through CSSOM when the card nears the view
+// (poster-loader.ts): markup never carries a style value.
+function renderCardFrame(
+  kind: 'media' | 'show',
+  id: string,
+  posterUrl: string,
+  badge: string,
+  title: string,
+  line: string,
+  percent: number,
+  slot: boolean,
+): SafeHtml {
+  return html`<button type="button" class="card ${kind}-card" data-${kind}-id="${id}" data-poster="${posterUrl}">
+    <span class="card-art${posterUrl ? '' : ' card-art-default'}">${slot ? html`<span class="preview-slot"></span>` : ''}<span class="card-badge">${badge}</span></span>
+    <progress class="card-progress" max="100" value="${percent}"></progress>
+    <span class="card-title">${title}</span>
+    <span class="card-meta">${line}</span>
+  </button>`;
+}
+
+export function renderMediaCard(item: MediaItem): SafeHtml {
+  const resuming = hasResumeProgress(item);
+  return renderCardFrame(
+    'media',
+    item.id,
+    textOf(item.posterUrl),
+    resuming ? 'Resume' : textOf(item.type),
+    formatItemTitle(item),
+    formatCardLine(item, resuming),
+    resumePercent(item),
+    true,
+  );
+}
+
+export function renderShowCard(show: ShowGroup): SafeHtml {
+  const seasons = new Set(
+    show.episodes
+      .map((episode) => Number(episode.series?.seasonNumber) || 0)
+      .filter((season) => season !== 0),
+  ).size;
+  const resume = show.resumeEpisode;
+  const line = joinParts(
+    textOf(show.year),
+    resume ? `Resume ${formatDuration(resume.progress?.seconds)}` : '',
+    seasons ? formatCount(seasons, 'season') : '',
+    formatCount(show.episodes.length, 'episode'),
+  );
+  const percent = show.progress ? Math.min(100, Math.round((show.progress / show.episodes.length) * 100)) : 0;
+  return renderCardFrame(
+    'show',
+    show.id,
+    show.posterUrl,
+    resume ? 'Resume' : textOf(show.type),
+    show.displayTitle,
+    line,
+    percent,
+    false,
+  );
+}

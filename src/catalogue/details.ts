@@ -1,0 +1,116 @@
+import { elements } from '../core/elements';
+import { formatCount, formatDuration, joinParts } from '../core/format';
+import { type SafeHtml, setHtml } from '../core/html';
+import { setBackground } from './background';
+import {
+  renderCastList,
+  renderExternalMetadata,
+  renderGenreChips,
+  renderRecommendationList,
+} from './details-parts';
+import { clearMetadataSearch } from './match';
+import { compareEpisodes, formatItemTitle, hasResumeProgress } from './model';
+import { renderSeasonList } from './season-list';
+import type { MediaItem, MetadataRecord, ShowGroup } from './types';
+import { recordOf, textOf } from './values';
+
+interface DetailsContent {
+  title: string;
+  meta: string;
+  overview: string;
+  backdropUrl: string;
+  posterUrl: string;
+  metadata: MetadataRecord;
+  more: SafeHtml;
+  playItem: MediaItem;
+  downloadLabel: string;
+  startOverItem: MediaItem | null;
+  searchText: string;
+}
+
+function formatRating(metadata: MetadataRecord): string {
+  const rating = textOf(metadata.rating);
+  return rating && rating !== '0' ? `Rating ${rating}` : '';
+}
+
+function formatPlayLabel(item: MediaItem): string {
+  return hasResumeProgress(item) ? `Resume ${formatDuration(item.progress?.seconds)}` : 'Play';
+}
+
+// Every button carries the id of the item it acts on; the click finds the item again in `media`.
+function setTarget(button: HTMLButtonElement, item: MediaItem | null): void {
+  button.dataset.mediaId = item?.id ?? '';
+}
+
+function fillDetails(content: DetailsContent): void {
+  elements.detailsTitle.textContent = content.title;
+  elements.detailsMeta.textContent = content.meta;
+  elements.detailsOverview.textContent = content.overview;
+  setBackground(elements.detailsBackdrop, content.backdropUrl || content.posterUrl);
+  setBackground(elements.detailsPoster, content.posterUrl);
+  setHtml(elements.detailsGenres, renderGenreChips(content.metadata));
+  setHtml(elements.detailsExternal, renderExternalMetadata(content.metadata));
+  setHtml(elements.detailsCast, renderCastList(content.metadata));
+  setHtml(elements.detailsRecommendations, content.more);
+
+  elements.detailsPlay.textContent = formatPlayLabel(content.playItem);
+  setTarget(elements.detailsPlay, content.playItem);
+  elements.detailsDownload.hidden = false;
+  elements.detailsDownload.textContent = content.downloadLabel;
+  setTarget(elements.detailsDownload, content.playItem);
+  elements.detailsStartOver.hidden = content.startOverItem === null;
+  setTarget(elements.detailsStartOver, content.startOverItem);
+  setTarget(elements.detailsRefresh, content.playItem);
+
+  elements.metadataSearchInput.value = content.searchText;
+  clearMetadataSearch();
+  if (!elements.detailsDialog.open) elements.detailsDialog.showModal();
+}
+
+export function openDetails(item: MediaItem): void {
+  const metadata = recordOf<MetadataRecord>(item.metadata);
+  const resuming = hasResumeProgress(item);
+  fillDetails({
+    title: formatItemTitle(item),
+    meta: joinParts(
+      textOf(metadata.source) || textOf(item.metadataStatus),
+      textOf(metadata.year) || textOf(item.year),
+      formatRating(metadata),
+      textOf(metadata.status),
+    ),
+    overview: textOf(metadata.overview) || 'No overview matched yet.',
+    backdropUrl: textOf(item.backdropUrl),
+    posterUrl: textOf(item.posterUrl),
+    metadata,
+    more: renderRecommendationList(metadata),
+    playItem: item,
+    downloadLabel: 'Download for Offline',
+    startOverItem: resuming ? item : null,
+    searchText: formatItemTitle(item),
+  });
+}
+
+export function openShowDetails(show: ShowGroup): void {
+  const metadata = recordOf<MetadataRecord>(show.metadata);
+  const first = [...show.episodes].sort(compareEpisodes)[0];
+  const lead = show.resumeEpisode ?? first;
+  if (!lead) return;
+  fillDetails({
+    title: textOf(show.displayTitle) || textOf(show.title),
+    meta: joinParts(
+      textOf(metadata.source) || textOf(lead.metadataStatus),
+      textOf(metadata.year) || textOf(show.year),
+      formatRating(metadata),
+      formatCount(show.episodes.length, 'episode'),
+    ),
+    overview: textOf(metadata.overview) || 'No show overview matched yet.',
+    backdropUrl: textOf(show.backdropUrl),
+    posterUrl: textOf(show.posterUrl),
+    metadata,
+    more: renderSeasonList(show),
+    playItem: lead,
+    downloadLabel: 'Download Episode',
+    startOverItem: show.resumeEpisode ? first : null,
+    searchText: show.title,
+  });
+}

@@ -1,0 +1,74 @@
+import { api, errorMessage, jsonBody } from '../core/api';
+import { elements } from '../core/elements';
+import { joinParts } from '../core/format';
+import { html, type SafeHtml, setHtml } from '../core/html';
+import { recordsOf, textOf } from './values';
+
+export interface MetadataSearchResult {
+  id?: unknown;
+  title?: unknown;
+  provider?: unknown;
+  year?: unknown;
+  summary?: unknown;
+}
+
+/** Counts searches, so that the answer of a search that was replaced or cleared meanwhile is dropped. */
+let metadataSearchToken = 0;
+
+function renderResultsText(text: string): void {
+  setHtml(elements.metadataSearchResults, html`<p class="empty-text">${text}</p>`);
+}
+
+export function clearMetadataSearch(): void {
+  metadataSearchToken += 1;
+  setHtml(elements.metadataSearchResults, html``);
+}
+
+export function renderMetadataSearchResult(result: MetadataSearchResult): SafeHtml {
+  return html`<div class="metadata-result">
+    <div class="metadata-result-text">
+      <span class="metadata-result-title">${textOf(result.title)}</span>
+      <span class="metadata-result-meta">${joinParts(textOf(result.provider), textOf(result.year), textOf(result.summary))}</span>
+    </div>
+    <button type="button" class="secondary" data-provider="${textOf(result.provider)}" data-result-id="${textOf(result.id)}">Use</button>
+  </div>`;
+}
+
+async function searchMetadata(): Promise<void> {
+  const mediaId = elements.detailsRefresh.dataset.mediaId ?? '';
+  const query = elements.metadataSearchInput.value.trim();
+  if (!mediaId || !query) return;
+  const token = ++metadataSearchToken;
+  renderResultsText('Searching metadata providers...');
+  try {
+    const results = recordsOf<MetadataSearchResult>(
+      await api(`/api/media/${mediaId}/metadata/search?q=${encodeURIComponent(query)}`),
+    );
+    if (token !== metadataSearchToken) return;
+    if (results.length === 0) renderResultsText('No matches found.');
+    else setHtml(elements.metadataSearchResults, html`${results.map(renderMetadataSearchResult)}`);
+  } catch (error) {
+    if (token === metadataSearchToken) renderResultsText(errorMessage(error));
+  }
+}
+
+async function applyMetadataMatch(button: HTMLElement, reopen: (mediaId: string) => Promise<void>) {
+  const mediaId = elements.detailsRefresh.dataset.mediaId ?? '';
+  if (!mediaId) return;
+  const body = jsonBody({ provider: button.dataset.provider ?? '', id: button.dataset.resultId ?? '' });
+  await api(`/api/media/${mediaId}/metadata/apply`, { method: 'POST', body });
+  await reopen(mediaId);
+}
+
+/** `reopen` reloads the catalogue and shows the corrected title again. */
+export function attachMatchHandlers(reopen: (mediaId: string) => Promise<void>): void {
+  elements.metadataSearchForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void searchMetadata();
+  });
+  elements.metadataSearchResults.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLElement>('button[data-result-id]');
+    // A failed correction leaves the dialog as it is.
+    if (button) applyMetadataMatch(button, reopen).catch(() => {});
+  });
+}

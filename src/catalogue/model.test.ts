@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetState, state } from '../core/state';
+import {
+  compareEpisodes,
+  episodePlaybackTitle,
+  episodeShowKey,
+  filteredMedia,
+  getNextEpisode,
+  groupSeriesItems,
+  hasResumeProgress,
+  lastWatchedMs,
+  resumePercent,
+} from './model';
+import type { MediaItem } from './types';
+
+let counter = 0;
+function item(fields: Partial<MediaItem> = {}): MediaItem {
+  counter += 1;
+  return { id: `m${counter}`, libraryId: 'lib-a', title: `Title ${counter}`, ...fields };
+}
+
+function episode(showTitle: string, season: number | undefined, number: number | undefined, fields: Partial<MediaItem> = {}) {
+  return item({ type: 'tv', series: { showTitle, seasonNumber: season, episodeNumber: number }, ...fields });
+}
+
+beforeEach(() => resetState());
+
+describe('resume rules', () => {
+  it.each([
+    // seconds, durationSeconds, progress duration, has progress, percent
+    [15, 600, undefined, false, 0],
+    [15.5, 600, undefined, true, 3],
+    [480, 600, undefined, false, 0],
+    [479, 600, undefined, true, 80],
+    [95, 100, undefined, true, 95],
+    [16, 0, 0, true, 0],
+    [300, 0, 1200, true, 25],
+    [300, undefined, undefined, true, 0],
+    [150, 110, undefined, true, 100],
+    [0.5 * 601, 601, undefined, true, 50],
+  ])('at %s s of %s s (saved length %s)', (seconds, durationSeconds, duration, expected, percent) => {
+    const entry = item({ durationSeconds, progress: { seconds, duration } });
+    expect(hasResumeProgress(entry)).toBe(expected);
+    expect(resumePercent(entry)).toBe(percent);
+  });
+
+  it('rounds an exact half up and never leaves 0..100', () => {
+    expect(resumePercent(item({ durationSeconds: 160, progress: { seconds: 20 } }))).toBe(13);
+    expect(resumePercent(item({ durationSeconds: 100, progress: { seconds: 250 } }))).toBe(100);
+  });
+
+  it('treats missing and hostile progress as none', () => {
+    for (const progress of [null, undefined, { seconds: 'x' as unknown as number }]) {
+      expect(hasResumeProgress(item({ durationSeconds: 600, progress }))).toBe(false);
+    }
+  });
+
+  it.each([
+    [undefined, 0],
+    ['not a date', 0],
+    ['2026-01-02T03:04:05.000Z', Date.UTC(2026, 0, 2, 3, 4, 5)],
+  ])('last watched of updatedAt %s', (updatedAt, expected) => {
+    expect(lastWatchedMs(item({ progress: { seconds: 30, updatedAt } }))).toBe(expected);
+  });
+});
+
+describe('episode order', () => {
+  it('orders season, then episode, then title, missing numbers first', () => {
+    const list = [
+      episode('S', 2, 1, { title: 'b' }),
+      episode('S', 1, 2, { title: 'a' }),
+      episode('S', 1, undefined, { title: 'z' }),
+      episode('S', undefined, 5, { title: 'y' }),
+      episode('S', 1, 2, { title: 'A' }),
+      episode('S', 1, 1, { title: 'c' }),
+    ];
+    const sorted = [...list].sort(compareEpisodes).map((entry) => entry.title);
+    expect(sorted).toEqual(['y', 'z', 'c', 'a', 'A', 'b']);
+  });
+});
+
+describe('grouping and episode keys', () => {
+  it('keeps surrounding blanks in the grouping key but not in the episode key', () => {
+    const spaced = episode(' Show', 1, 1);
+    const plain = episode('Show', 1, 2);
+    const groups = groupSeriesItems([spaced, plain]);
+    expect(groups.map((group) => group.id).sort()).toEqual(['lib-a: show', 'lib-a:show']);
+    expect(episodeShowKey(spaced)).toBe(episodeShowKey(plain));
+    state.media = [spaced, plain];
+    expect(getNextEpisode(spaced)).toBe(plain);
+  });
+
+  it.each([
+    ['series show title', { series: { showTitle: 'Series' }, folder: 'Folder/S1', displayTitle: 'D' }, 'Series'],
+    ['first folder component', { folder: 'Folder\\Season 1', displayTitle: 'D' }, 'Folder'],
+    ['library root folder', { folder: '.', displayTitle: 'D' }, '.'],
+    ['display title', { folder: '', displayTitle: 'Display' }, 'Display'],
+    ['scanned title', { title: 'Scanned' }, 'Scanned'],
+  ])('show title falls back to the %s', (_name, fields, expected) => {
+    const [group] = groupSeriesItems([item(fields as Partial<MediaItem>)]);
+    expect(group.title).toBe(expected);
+    expect(group.id).toBe(`lib-a:${expected.toLowerCase()}`);
+  });
+
+  it('builds a group from the matched episode and the most recent resume', () => {
+    const first = episode('Show', 1, 1, { posterUrl: '/p1', year: 2001 });
+    const matched = episode('Show', 1, 2, {
+      metadataStatus: 'matched',
+      metadata: { title: 'The Show', year: 2020 },
+      posterUrl: '/p2',
+      backdropUrl: '/b2',
+      durationSeconds: 1000,
+      progress: { seconds: 100, updatedAt: '2026-01-01T00:00:00Z' },
+    });
+    const later = episode('Show', 2, 1, {
+      durationSeconds: 1000,
+      progress: { seconds: 100, updatedAt: '2026-01-01T00:00:00Z' },
+    });
+    const other = item({ libraryId: 'lib-b', series: { showTitle: 'Show' } });
+    const groups = groupSeriesItems([later, other, matched, first]);
+    expect(groups).toHaveLength(2);
+    const show = groups.find((group) => group.libraryId === 'lib-a')!;
+    expect(show.episodes).toEqual([first, matched, later]);
+    expect(show).toMatchObject({ displayTitle: 'The Show', year: '2020', posterUrl: '/p2', backdropUrl: '/b2' });
+    expect(show.progress).toBe(2);
+    // Equal last-watched times: the earlier episode wins.
+    expect(show.resumeEpisode).toBe(matched);
+  });
+
+  it('sorts groups by display title with collation, keeping creation order on ties', () => {
+    const groups = groupSeriesItems([
+      item({ series: { showTitle: 'beta' } }),
+      item({ series: { showTitle: 'Alpha' } }),
+      item({ libraryId: 'lib-b', series: { showTitle: 'beta' } }),
+    ]);
+    expect(groups.map((group) => group.id)).toEqual(['lib-a:alpha', 'lib-a:beta', 'lib-b:beta']);
+  });
+});
+
+describe('getNextEpisode', () => {
+  it('follows the chain across the whole catalogue and stops at its end', () => {
+    const e1 = episode('Show', 1, 1);
+    const e2a = episode('Show', 1, 2, { title: 'Part A' });
+    const e2b = episode('Show', 1, 2, { title: 'Part B' });
+    const elsewhere = episode('Show', 1, 3, { libraryId: 'lib-b' });
+    const movie = item({ type: 'movies' });
+    state.media = [e2b, elsewhere, e1, movie, e2a];
+    state.search = 'nothing matches';
+    expect(getNextEpisode(e1)).toBe(e2a);
+    expect(getNextEpisode(e2a)).toBe(e2b);
+    expect(getNextEpisode(e2b)).toBeNull();
+    expect(getNextEpisode(movie)).toBeNull();
+    expect(getNextEpisode(episode('Show', 1, 0))).toBeNull();
+  });
+
+  it.each([
+    [{ metadata: { episode: { title: 'Meta' } }, series: { episodeTitle: 'Series' } }, 'Meta'],
+    [{ series: { episodeTitle: 'Series' }, displayTitle: 'Display' }, 'Series'],
+    [{ displayTitle: 'Display' }, 'Display'],
+    [{ title: '' }, 'Next episode'],
+  ])('announces %o as %s', (fields, expected) => {
+    expect(episodePlaybackTitle(item(fields as Partial<MediaItem>))).toBe(expected);
+  });
+});
+
+describe('filteredMedia', () => {
+  it('filters by library and the five title fields, sorted by collation in a stable way', () => {
+    const list = [
+      item({ id: 'b', title: 'beta', folder: 'needle' }),
+      item({ id: 'a2', title: 'Alpha' }),
+      item({ id: 'a1', title: 'alpha', displayTitle: 'Needle Film' }),
+      item({ id: 'a3', title: 'Alpha' }),
+      item({ id: 'ep', title: 'x', libraryId: 'lib-b', series: { showTitle: 'The NEEDLE Show' } }),
+      item({ id: 'y', title: 'y', year: 'needle', container: 'needle' }),
+      item({ id: 'ep2', title: 'z', series: { episodeTitle: 'needle' } }),
+    ];
+    state.media = list;
+    expect(filteredMedia().map((entry) => entry.id)).toEqual(['a1', 'a2', 'a3', 'b', 'ep', 'y', 'ep2']);
+    state.search = 'needle';
+    expect(filteredMedia().map((entry) => entry.id)).toEqual(['a1', 'ep', 'ep2']);
+    state.selectedLibraryId = 'lib-b';
+    expect(filteredMedia().map((entry) => entry.id)).toEqual(['ep']);
+    state.search = '';
+    expect(filteredMedia().map((entry) => entry.id)).toEqual(['ep']);
+  });
+
+  it('sorts again when the catalogue is replaced', () => {
+    state.media = [item({ id: 'b', title: 'b' }), item({ id: 'a', title: 'a' })];
+    expect(filteredMedia().map((entry) => entry.id)).toEqual(['a', 'b']);
+    state.media = [item({ id: 'c', title: 'c' }), item({ id: 'a', title: 'd' })];
+    expect(filteredMedia().map((entry) => entry.id)).toEqual(['c', 'a']);
+  });
+});

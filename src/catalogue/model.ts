@@ -1,0 +1,185 @@
+import { state } from '../core/state';
+import type { MediaItem, MetadataRecord, ShowGroup } from './types';
+import { recordOf, textOf } from './values';
+
+/** One collator for every title and name sort; the user's default locale. */
+const collator = new Intl.Collator();
+
+export function compareTitles(a: string, b: string): number {
+  return collator.compare(a, b);
+}
+
+function numberOf(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function resumePosition(item: MediaItem): number {
+  return numberOf(item.progress?.seconds);
+}
+
+function resumeLength(item: MediaItem): number {
+  return numberOf(item.durationSeconds) || numberOf(item.progress?.duration);
+}
+
+export function hasResumeProgress(item: MediaItem): boolean {
+  const position = resumePosition(item);
+  const length = resumeLength(item);
+  if (position <= 15) return false;
+  return !(length > 120 && position >= length - 120);
+}
+
+export function resumePercent(item: MediaItem): number {
+  if (!hasResumeProgress(item)) return 0;
+  const length = resumeLength(item);
+  if (length === 0) return 0;
+  return Math.min(100, Math.max(0, Math.round((resumePosition(item) / length) * 100)));
+}
+
+export function lastWatchedMs(item: MediaItem): number {
+  const updatedAt = item.progress?.updatedAt;
+  if (typeof updatedAt !== 'string') return 0;
+  const parsed = Date.parse(updatedAt);
+  return Number.isNaN(parsed) ? 0 : parsed;
+}
+
+export function compareEpisodes(a: MediaItem, b: MediaItem): number {
+  return (
+    numberOf(a.series?.seasonNumber) - numberOf(b.series?.seasonNumber) ||
+    numberOf(a.series?.episodeNumber) - numberOf(b.series?.episodeNumber) ||
+    collator.compare(textOf(a.title), textOf(b.title))
+  );
+}
+
+export function isEpisodicItem(item: MediaItem | null | undefined): boolean {
+  return item?.type === 'tv' || item?.type === 'anime';
+}
+
+function showTitleOf(item: MediaItem): string {
+  const folderRoot = textOf(item.folder).split(/[/\\]/)[0];
+  return textOf(item.series?.showTitle) || folderRoot || textOf(item.displayTitle) || textOf(item.title);
+}
+
+function groupingKey(item: MediaItem): string {
+  return `${textOf(item.libraryId)}:${showTitleOf(item).toLowerCase()}`;
+}
+
+export function episodeShowKey(item: MediaItem): string {
+  return `${textOf(item.libraryId)}:${showTitleOf(item).trim().toLowerCase()}`;
+}
+
+export function groupSeriesItems(items: readonly MediaItem[]): ShowGroup[] {
+  const groups = new Map<string, ShowGroup>();
+  for (const item of items) {
+    const key = groupingKey(item);
+    let group = groups.get(key);
+    if (!group) {
+      group = {
+        kind: 'show',
+        id: key,
+        title: showTitleOf(item),
+        libraryId: item.libraryId,
+        type: item.type,
+        episodes: [],
+        metadata: {},
+        displayTitle: '',
+        posterUrl: '',
+        backdropUrl: '',
+        progress: 0,
+        resumeEpisode: null,
+      };
+      groups.set(key, group);
+    }
+    group.episodes.push(item);
+  }
+  const list = [...groups.values()];
+  for (const group of list) completeGroup(group);
+  return list.sort((a, b) => collator.compare(a.displayTitle, b.displayTitle));
+}
+
+function completeGroup(group: ShowGroup): void {
+  group.episodes.sort(compareEpisodes);
+  const lead = group.episodes.find((episode) => episode.metadataStatus === 'matched') ?? group.episodes[0];
+  const metadata = recordOf<MetadataRecord>(lead.metadata);
+  group.metadata = metadata;
+  group.displayTitle = textOf(metadata.title) || group.title;
+  const year = textOf(metadata.year) || textOf(lead.year);
+  if (year) group.year = year;
+  group.posterUrl = textOf(lead.posterUrl);
+  group.backdropUrl = textOf(lead.backdropUrl);
+  let newest = -1;
+  for (const episode of group.episodes) {
+    if (!hasResumeProgress(episode)) continue;
+    group.progress += 1;
+    const watched = lastWatchedMs(episode);
+    if (watched > newest) {
+      newest = watched;
+      group.resumeEpisode = episode;
+    }
+  }
+}
+
+export function getNextEpisode(item: MediaItem): MediaItem | null {
+  if (!isEpisodicItem(item)) return null;
+  const key = episodeShowKey(item);
+  const chain = state.media
+    .filter((other) => isEpisodicItem(other) && episodeShowKey(other) === key)
+    .sort(compareEpisodes);
+  const index = chain.findIndex((other) => other.id === item.id);
+  return index === -1 ? null : (chain[index + 1] ?? null);
+}
+
+export function episodePlaybackTitle(item: MediaItem): string {
+  return (
+    textOf(item.metadata?.episode?.title) ||
+    textOf(item.series?.episodeTitle) ||
+    textOf(item.displayTitle) ||
+    textOf(item.title) ||
+    'Next episode'
+  );
+}
+
+/**
+ * The catalogue sorted by title, computed once per loaded array: the loaders replace `media` whole, so
+ * the array's identity tells whether the sort is still valid, and a keystroke only filters.
+ */
+let sortedCache: { source: readonly MediaItem[]; sorted: MediaItem[] } | null = null;
+/** Lower-cased searchable texts per item, joined by a character that no trimmed search can hold. */
+const searchTexts = new WeakMap<MediaItem, string>();
+
+function sortedMedia(): MediaItem[] {
+  if (sortedCache?.source !== state.media) {
+    const sorted = [...state.media].sort((a, b) => collator.compare(textOf(a.title), textOf(b.title)));
+    sortedCache = { source: state.media, sorted };
+  }
+  return sortedCache.sorted;
+}
+
+function searchTextOf(item: MediaItem): string {
+  let text = searchTexts.get(item);
+  if (text === undefined) {
+    const series = item.series;
+    text = [item.title, item.displayTitle, series?.showTitle, series?.seasonTitle, series?.episodeTitle]
+      .map(textOf)
+      .filter((part) => part !== '')
+      .join('\u0000')
+      .toLowerCase();
+    searchTexts.set(item, text);
+  }
+  return text;
+}
+
+export function filteredMedia(): MediaItem[] {
+  const { selectedLibraryId, search } = state;
+  if (!selectedLibraryId && !search) return sortedMedia().slice();
+  return sortedMedia().filter(
+    (item) =>
+      (!selectedLibraryId || item.libraryId === selectedLibraryId) &&
+      (!search || searchTextOf(item).includes(search)),
+  );
+}
+
+/** The title that cards and the details heading show for an item. */
+export function formatItemTitle(item: MediaItem): string {
+  return textOf(item.displayTitle) || textOf(item.metadata?.title) || textOf(item.title);
+}

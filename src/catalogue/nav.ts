@@ -1,0 +1,33 @@
+import { openSettingsDialog } from '../admin/settings-dialog';
+import { elements } from '../core/elements';
+import { html, setHtml } from '../core/html';
+import { state } from '../core/state';
+import { textOf } from './values';
+
+function renderNavButton(libraryId: string, label: string) {
+  const active = state.selectedLibraryId === libraryId;
+  return html`<button type="button" class="nav-button${active ? ' active' : ''}" data-library-id="${libraryId}" aria-pressed="${active}">${label}</button>`;
+}
+
+export function renderNav(): void {
+  const libraries = state.libraries.filter((library) => library.type !== 'iptv');
+  setHtml(
+    elements.libraryNav,
+    html`${renderNavButton('', 'Home')}${libraries.map((library) => renderNavButton(library.id, textOf(library.name)))}<button type="button" class="nav-button" data-nav-action="settings">Settings</button>`,
+  );
+}
+
+/** One handler on the navigation host; `onSelect` re-renders the home screen for the new choice. */
+export function attachNavHandler(onSelect: () => void): void {
+  elements.libraryNav.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLElement>('.nav-button');
+    if (!button) return;
+    if (button.dataset.navAction === 'settings') {
+      openSettingsDialog();
+      return;
+    }
+    state.selectedLibraryId = button.dataset.libraryId ?? '';
+    renderNav();
+    onSelect();
+  });
+}

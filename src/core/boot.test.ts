@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boot, refreshAll, stopResourceRefresh } from './boot';
+import { buildElements, elements } from './elements';
+import { loadPageBody } from './page-fixture';
+import { resetState, state } from './state';
+
+// The later Parts' screens are stood in for, so that these tests see only this loader's order.
+const calls = vi.hoisted(() => [] as string[]);
+vi.mock('../admin/loaders', () => {
+  const loader = (name: string) => async () => {
+    calls.push(name);
+  };
+  return {
+    loadUsers: loader('loadUsers'),
+    loadMetadataSettings: loader('loadMetadataSettings'),
+    loadRemoteAccess: loader('loadRemoteAccess'),
+    loadDuplicates: loader('loadDuplicates'),
+    loadResources: loader('loadResources'),
+    loadPlugins: loader('loadPlugins'),
+  };
+});
+vi.mock('../admin/roles', () => ({ applyRoleUi: () => calls.push('applyRoleUi') }));
+vi.mock('../admin/libraries', () => ({ renderLibraries: () => {} }));
+vi.mock('../admin/settings-dialog', () => ({ renderMainUserLabel: () => {} }));
+vi.mock('../catalogue/home', () => ({ renderNav: () => {}, renderMedia: () => {} }));
+vi.mock('../playback/plugin-availability', () => ({ applyPluginAvailability: () => {} }));
+
+type Answers = Record<string, [number, unknown]>;
+
+function serve(answers: Answers): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (path: string) => {
+      calls.push(`GET ${path}`);
+      const [status, body] = answers[path] ?? [404, { error: `no answer for ${path}` }];
+      return new Response(JSON.stringify(body), { status });
+    }),
+  );
+}
+
+const signedIn = (role: string): Answers => ({
+  '/api/auth/state': [200, { setupRequired: false, authenticated: true }],
+  '/api/status': [200, { ffmpegAvailable: true }],
+  '/api/libraries': [200, []],
+  '/api/users/me': [200, { id: 'u1', name: 'Robin', role }],
+  '/api/media': [200, []],
+  '/api/iptv/channels': [200, []],
+});
+
+beforeEach(() => {
+  loadPageBody();
+  buildElements();
+  resetState();
+  calls.length = 0;
+});
+
+afterEach(() => {
+  stopResourceRefresh();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('boot', () => {
+  it('loads a viewer with exactly the six requests, in order, and no administrator work', async () => {
+    serve(signedIn('viewer'));
+    await boot();
+    expect(calls).toEqual([
+      'GET /api/auth/state',
+      'GET /api/status',
+      'GET /api/libraries',
+      'GET /api/users/me',
+      'applyRoleUi',
+      'GET /api/media',
+      'GET /api/iptv/channels',
+    ]);
+    expect(state.resourceRefreshTimer).toBe(0);
+    expect(elements.authView.hidden).toBe(true);
+    expect(elements.status.textContent).toBe('Auto transcoding enabled');
+  });
+
+  it('runs the administrator loaders in order between the role rule and the media', async () => {
+    serve(signedIn('admin'));
+    await boot();
+    expect(calls.slice(4)).toEqual([
+      'applyRoleUi',
+      'loadUsers',
+      'loadMetadataSettings',
+      'loadRemoteAccess',
+      'loadDuplicates',
+      'loadResources',
+      'loadPlugins',
+      'GET /api/media',
+      'GET /api/iptv/channels',
+    ]);
+    expect(state.resourceRefreshTimer).not.toBe(0);
+  });
+
+  it.each([
+    ['Admin', 'a role that only looks like admin'],
+    ['', 'no role'],
+  ])('treats role %j (%s) as a viewer', async (role) => {
+    serve(signedIn(role));
+    await boot();
+    expect(calls).not.toContain('loadUsers');
+  });
+
+  it.each([
+    ['setup required while signed in', { setupRequired: true, authenticated: true }, 'Create Warden login'],
+    ['signed out', { setupRequired: false, authenticated: false }, 'Sign in'],
+    ['authenticated not exactly true', { authenticated: 'yes' }, 'Sign in'],
+  ])('shows the card and loads nothing when %s', async (_case, auth, title) => {
+    serve({ ...signedIn('admin'), '/api/auth/state': [200, auth] });
+    await boot();
+    expect(calls).toEqual(['GET /api/auth/state']);
+    expect(elements.authView.hidden).toBe(false);
+    expect(elements.authTitle.textContent).toBe(title);
+    expect(elements.usernameField.hidden).toBe(title !== 'Sign in');
+    expect(state.setupRequired).toBe(auth.setupRequired === true);
+  });
+
+  it('stops at a failed status request and keeps the card up', async () => {
+    serve({ ...signedIn('viewer'), '/api/status': [500, {}] });
+    await expect(boot()).rejects.toThrow('Request failed');
+    expect(calls).toEqual(['GET /api/auth/state', 'GET /api/status']);
+    expect(elements.authView.hidden).toBe(false);
+    expect(elements.status.textContent).toBe('Starting');
+  });
+});
+
+describe('resource refresh', () => {
+  it('keeps one interval across refreshes and reloads resources only while settings are open', async () => {
+    vi.useFakeTimers();
+    serve(signedIn('admin'));
+    await refreshAll();
+    const first = state.resourceRefreshTimer;
+    await refreshAll();
+    expect(state.resourceRefreshTimer).not.toBe(first);
+
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls).toEqual([]);
+
+    elements.settingsDialog.setAttribute('open', '');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls).toEqual(['loadResources']);
+  });
+});

@@ -1,0 +1,69 @@
+import { isCasting, isRemotePaused, toggleRemotePlayPause } from '../cast/remote-player';
+import { elements } from '../core/elements';
+import { formatDuration } from '../core/format';
+import { state } from '../core/state';
+import { currentPlayerLabel } from './labels';
+import { reportPlaybackEvent } from './telemetry';
+import { getAbsolutePlaybackTime, getBufferedAheadSeconds, getPlaybackDuration } from './timeline';
+import { setTimelineValue } from './timeline-controls';
+
+const playSymbol = '▶';
+const pauseSymbol = '❚❚';
+
+export function formatClockDuration(duration: number): string {
+  return duration === 0 ? 'Live' : formatDuration(duration);
+}
+
+export function updatePlayerClock(): void {
+  const duration = getPlaybackDuration();
+  const ahead = duration === 0 ? 0 : getBufferedAheadSeconds();
+  const loaded = ahead > 1 ? ` · Loaded +${formatDuration(ahead)}` : '';
+  elements.playerClock.textContent = `${formatDuration(getAbsolutePlaybackTime())} / ${formatClockDuration(duration)}${loaded}`;
+}
+
+/** The one refresh of the control surface after any change of playback state. */
+export function updatePlayerControls(): void {
+  const paused = isCasting() ? isRemotePaused() : elements.player.paused;
+  for (const button of [elements.playPausePlayer, elements.centerPlayPause]) {
+    button.textContent = paused ? playSymbol : pauseSymbol;
+    button.setAttribute('aria-label', paused ? 'Play' : 'Pause');
+  }
+  elements.centerPlayPause.hidden = !paused;
+  const duration = getPlaybackDuration();
+  if (!state.seeking) {
+    setTimelineValue(duration === 0 ? 0 : Math.round((getAbsolutePlaybackTime() / duration) * 1000));
+  }
+  elements.playerTimeline.disabled = duration === 0;
+  updatePlayerClock();
+}
+
+function hasAttachedSource(): boolean {
+  return Boolean(elements.player.currentSrc || state.currentHlsManifestUrl || state.hlsPlayer);
+}
+
+export async function togglePlayPause(): Promise<void> {
+  if (isCasting()) {
+    toggleRemotePlayPause();
+    return;
+  }
+  const media = elements.player;
+  if (!media.paused) {
+    media.pause();
+    return;
+  }
+  try {
+    await media.play();
+  } catch (error) {
+    const hint = hasAttachedSource()
+      ? 'press play again if the browser blocked autoplay'
+      : 'player is still preparing';
+    elements.playerMeta.textContent = `${currentPlayerLabel()} · ${hint}`;
+    const name = error instanceof Error ? error.name : '';
+    reportPlaybackEvent(name ? 'play-rejected' : 'play-failed', { reason: name || undefined });
+    updatePlayerControls();
+  }
+}
+
+export function setPlaybackSpeed(): void {
+  elements.player.playbackRate = Number(elements.speedPlayer.value) || 1;
+}

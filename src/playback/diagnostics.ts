@@ -1,0 +1,2 @@
+/** Rewrites the diagnostics panel; the panel stays empty until its content is built. */
+export function updatePlaybackDiagnostics(): void {}

@@ -1,0 +1,105 @@
+import type Hls from 'hls.js';
+import type { HlsConfig, LoadPolicy } from 'hls.js';
+import { elements } from '../core/elements';
+import { state } from '../core/state';
+import { attemptLiveTvAutoplay, recoverLiveTv } from '../livetv/live-playback';
+import { startHlsAvailabilityPolling } from './availability';
+import { handlePlaybackError } from './recovery';
+import { reportPlaybackEvent } from './telemetry';
+import { updateTimelineBuffered } from './timeline-controls';
+
+type HlsLibrary = typeof Hls;
+
+declare global {
+  interface Window {
+    /** The page loads hls.js as a classic script ahead of the application. */
+    Hls?: HlsLibrary;
+  }
+}
+
+/** The library when the page loaded it and the platform can run it. */
+export function getSupportedHlsLibrary(): HlsLibrary | null {
+  const library = window.Hls;
+  return library?.isSupported() ? library : null;
+}
+
+const loadTimeoutMs = 45000;
+
+function withLoadTimeout(policy: LoadPolicy): LoadPolicy {
+  return { default: { ...policy.default, maxTimeToFirstByteMs: loadTimeoutMs, maxLoadTimeMs: loadTimeoutMs } };
+}
+
+// Titles buffer far ahead; a live channel keeps a shorter window and more behind the play position.
+export function createHlsConfig(library: HlsLibrary, live: boolean): Partial<HlsConfig> {
+  const defaults = library.DefaultConfig;
+  return {
+    enableWorker: true,
+    lowLatencyMode: false,
+    autoStartLoad: true,
+    startFragPrefetch: true,
+    maxBufferLength: live ? 120 : 180,
+    maxMaxBufferLength: live ? 240 : 300,
+    maxBufferSize: (live ? 120 : 180) * 1000 * 1000,
+    backBufferLength: live ? 90 : 60,
+    manifestLoadPolicy: withLoadTimeout(defaults.manifestLoadPolicy),
+    playlistLoadPolicy: withLoadTimeout(defaults.playlistLoadPolicy),
+    fragLoadPolicy: withLoadTimeout(defaults.fragLoadPolicy),
+  };
+}
+
+export interface HlsErrorDetails {
+  fatal?: boolean;
+  type?: string;
+  details?: string;
+  error?: { message?: string } | null;
+}
+
+export function hlsErrorReason(data: HlsErrorDetails): string {
+  const parts = ['hls', data.fatal ? 'fatal' : 'recoverable', data.type || 'unknown', data.details, data.error?.message];
+  return parts.filter(Boolean).join(':').slice(0, 220);
+}
+
+function handleHlsError(data: HlsErrorDetails): void {
+  reportPlaybackEvent('error', { reason: hlsErrorReason(data) });
+  if (!data.fatal) return;
+  if (state.currentChannel) {
+    elements.playerMeta.textContent = `Live TV player error: ${data.details || data.type || 'media error'}`;
+    recoverLiveTv({ force: true });
+  } else {
+    handlePlaybackError();
+  }
+}
+
+function attemptCurrentLiveAutoplay(): void {
+  if (state.currentPlaybackMode === 'live-tv' && state.currentChannel) {
+    attemptLiveTvAutoplay(state.currentChannel, state.livePlaybackAutoplayToken, false);
+  }
+}
+
+export function attachHlsLibrary(library: HlsLibrary, url: string): void {
+  startHlsAvailabilityPolling();
+  const hls = new library(createHlsConfig(library, state.currentPlaybackMode === 'live-tv'));
+  state.hlsPlayer = hls;
+  const { Events } = library;
+  hls.on(Events.ERROR, (_event, data) => handleHlsError(data));
+  for (const event of [
+    Events.MANIFEST_PARSED,
+    Events.LEVEL_LOADED,
+    Events.FRAG_BUFFERED,
+    Events.BUFFER_APPENDED,
+    Events.BUFFER_FLUSHED,
+  ] as const) {
+    hls.on(event, updateTimelineBuffered);
+  }
+  hls.on(Events.MEDIA_ATTACHED, () => {
+    hls.loadSource(url);
+    attemptCurrentLiveAutoplay();
+  });
+  hls.on(Events.MANIFEST_PARSED, attemptCurrentLiveAutoplay);
+  hls.attachMedia(elements.player);
+}
+
+export function destroyHlsPlayer(): void {
+  state.hlsPlayer?.destroy();
+  state.hlsPlayer = null;
+}

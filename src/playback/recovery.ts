@@ -1,0 +1,11 @@
+// Stall detection and repair hook into the player here; until they exist the player simply carries on.
+
+export function handlePlaybackStall(): void {}
+
+export function handlePlaybackError(): void {}
+
+export function clearPlaybackStallTimer(): void {}
+
+export function startPlaybackWatchdog(): void {}
+
+export function stopPlaybackWatchdog(): void {}

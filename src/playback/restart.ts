@@ -1,0 +1,42 @@
+import { elements } from '../core/elements';
+import { formatDuration } from '../core/format';
+import { state } from '../core/state';
+import { setPlayerSource } from './attach';
+import { attachCaptionTracks } from './captions';
+import { updatePlaybackDiagnostics } from './diagnostics';
+import { formatTitleMeta, playbackLabel } from './labels';
+import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
+import { applyPreparedTimeline, choosePlaybackSource, preparePlaybackSource } from './prepare';
+import { getAbsolutePlaybackTime } from './timeline';
+
+/** Prepares the current title again at a position with a quality; quality changes and recoveries use it. */
+export async function restartPlaybackAt(seconds: number, quality: string, statusText: string): Promise<void> {
+  const item = state.currentPlaybackItem;
+  if (!item) return;
+  state.playbackQuality = quality;
+  elements.qualityPlayer.value = quality;
+  elements.playerMeta.textContent = `${statusText} · preparing ${formatDuration(seconds)}`;
+  const token = capturePlayback();
+  const profile = await preparePlaybackSource(item, choosePlaybackSource(item), seconds);
+  if (!isCurrentPlayback(token)) return;
+  applyPreparedTimeline(item, profile, state.playbackDurationSeconds || item.durationSeconds || 0);
+  state.playbackProfile = profile;
+  state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
+  elements.playerMeta.textContent = formatTitleMeta(playbackLabel(profile), item);
+  setPlayerSource(profile);
+  void attachCaptionTracks(item);
+  const media = elements.player;
+  media.load();
+  onNextLoadedMetadata(() => {
+    const localTime = profile.mode === 'hls' ? Math.max(0, seconds - state.playbackOffsetSeconds) : seconds;
+    if (localTime > 0 && Number.isFinite(media.duration)) media.currentTime = localTime;
+    media.play().catch(() => {});
+  });
+  updatePlaybackDiagnostics();
+}
+
+export async function changePlaybackQuality(): Promise<void> {
+  state.playbackQuality = elements.qualityPlayer.value;
+  if (!state.currentPlaybackItem || state.currentChannel) return;
+  await restartPlaybackAt(getAbsolutePlaybackTime(), state.playbackQuality, 'Quality changed');
+}

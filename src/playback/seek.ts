@@ -1,0 +1,60 @@
+import { isCasting, seekRemoteTo } from '../cast/remote-player';
+import { elements } from '../core/elements';
+import { formatDuration } from '../core/format';
+import { state } from '../core/state';
+import { setPlayerSource } from './attach';
+import { attachCaptionTracks } from './captions';
+import { formatTitleMeta } from './labels';
+import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
+import { applyPreparedTimeline, itemDuration, preparePlaybackSource } from './prepare';
+import { getAbsolutePlaybackTime, getBufferedEndAbsolute, getPlaybackDuration } from './timeline';
+
+// The element's buffer, less this margin, decides whether a target can be reached without the server.
+const bufferedMarginSeconds = 1;
+
+export async function seekPlayerTo(seconds: number): Promise<void> {
+  const target = Math.max(0, Number(seconds) || 0);
+  if (isCasting()) {
+    seekRemoteTo(target);
+    return;
+  }
+  const localTarget = target - state.playbackOffsetSeconds;
+  const bufferedLocalEnd = getBufferedEndAbsolute() - state.playbackOffsetSeconds;
+  const inWindow = localTarget >= 0 && localTarget <= Math.max(0, bufferedLocalEnd - bufferedMarginSeconds);
+  if (state.currentPlaybackMode !== 'hls' || !state.currentPlaybackItem || inWindow) {
+    elements.player.currentTime = Math.max(0, localTarget);
+    return;
+  }
+  await switchHlsToTime(target);
+}
+
+export async function seekPlayerBy(seconds: number): Promise<void> {
+  const duration = getPlaybackDuration();
+  if (duration === 0 && seconds > 0) return;
+  const next = Math.max(0, getAbsolutePlaybackTime() + seconds);
+  await seekPlayerTo(duration > 0 ? Math.min(duration, next) : next);
+}
+
+/** Asks the server for a stream that begins at the target and plays it in place of the current one. */
+export async function switchHlsToTime(seconds: number): Promise<void> {
+  const item = state.currentPlaybackItem;
+  if (!item || !state.status?.ffmpegAvailable || !item.transcodeUrl) return;
+  const media = elements.player;
+  const wasPaused = media.paused;
+  const baseMeta = formatTitleMeta('Auto FFmpeg HLS', item);
+  elements.playerMeta.textContent = `${baseMeta} · preparing ${formatDuration(seconds)}`;
+  const token = capturePlayback();
+  const source = { url: item.transcodeUrl, label: 'Auto FFmpeg HLS', mode: 'hls', resume: true };
+  const answer = await preparePlaybackSource(item, source, seconds);
+  if (!isCurrentPlayback(token)) return;
+  applyPreparedTimeline(item, answer, state.playbackDurationSeconds || itemDuration(item));
+  setPlayerSource(answer);
+  void attachCaptionTracks(item);
+  media.load();
+  onNextLoadedMetadata(() => {
+    const localTime = Math.max(0, seconds - state.playbackOffsetSeconds);
+    media.currentTime = Number.isFinite(media.duration) ? Math.min(localTime, media.duration) : localTime;
+  });
+  if (!wasPaused) media.play().catch(() => {});
+  elements.playerMeta.textContent = baseMeta;
+}

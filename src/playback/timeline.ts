@@ -1,0 +1,76 @@
+import { isCasting } from '../cast/remote-player';
+import { elements } from '../core/elements';
+import { state } from '../core/state';
+
+/** What the time model reads of a media element; a plain record serves in tests. */
+export interface MediaClock {
+  readonly currentTime: number;
+  readonly duration: number;
+  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
+}
+
+/** What the time model reads of the cast remote player while a receiver plays the title. */
+export interface RemoteClock {
+  currentTime?: number;
+  duration?: number;
+}
+
+function castClock(): RemoteClock | null {
+  return isCasting() ? (state.castRemotePlayer as RemoteClock | null) : null;
+}
+
+function finiteOr(value: number | undefined, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function elementTime(media: MediaClock): number {
+  return finiteOr(media.currentTime, 0);
+}
+
+function largestBufferedEnd(media: MediaClock): number {
+  let end = 0;
+  for (let index = 0; index < media.buffered.length; index += 1) end = Math.max(end, media.buffered.end(index));
+  return end;
+}
+
+export function getAbsolutePlaybackTime(media: MediaClock = elements.player, remote = castClock()): number {
+  if (remote) return Math.max(0, finiteOr(remote.currentTime, 0));
+  return Math.max(0, elementTime(media) + state.playbackOffsetSeconds);
+}
+
+export function getPlaybackDuration(media: MediaClock = elements.player, remote = castClock()): number {
+  const remoteDuration = finiteOr(remote?.duration, 0);
+  if (remoteDuration > 0) return remoteDuration;
+  const known = state.playbackDurationSeconds;
+  if (Number.isFinite(known) && known > 0) return known;
+  if (Number.isFinite(media.duration)) {
+    const total = media.duration + state.playbackOffsetSeconds;
+    if (total > 0) return total;
+  }
+  return 0;
+}
+
+export function getBufferedEndAbsolute(media: MediaClock = elements.player): number {
+  return largestBufferedEnd(media) + state.playbackOffsetSeconds;
+}
+
+export function getBufferedTimelineEndPercent(media: MediaClock = elements.player, remote = castClock()): number {
+  const duration = getPlaybackDuration(media, remote);
+  if (duration === 0) return 0;
+  const bufferedEnd = Math.min(duration, Math.max(0, largestBufferedEnd(media) + state.playbackOffsetSeconds));
+  const availableEnd = Math.min(duration, Math.max(bufferedEnd, state.availableUntilSeconds));
+  return Math.min(100, Math.max(0, (availableEnd / duration) * 100));
+}
+
+/** Never asks the cast receiver: it measures what this client has or the server has ready. */
+export function getBufferedAheadSeconds(media: MediaClock = elements.player): number {
+  const current = elementTime(media);
+  let elementLead = 0;
+  for (let index = 0; index < media.buffered.length; index += 1) {
+    const start = media.buffered.start(index);
+    const end = media.buffered.end(index);
+    if (start <= current && current <= end) elementLead = Math.max(elementLead, end - current);
+  }
+  const serverLead = Math.max(0, state.availableUntilSeconds - (state.playbackOffsetSeconds + current));
+  return Math.max(elementLead, serverLead);
+}
