@@ -1,5 +1,5 @@
-import { adminPassword, expect, test, viewerPassword } from './harness';
 import { recordApiRequests, waitForHandlers } from './core-requests';
+import { adminPassword, expect, test, viewerPassword } from './harness';
 
 test.describe('first-run setup', () => {
   test('creates the main administrator with a password alone', async ({ page, server }) => {

@@ -95,7 +95,9 @@ test.describe('server text with markup', () => {
   const hostile = '<img src=x id=injected onerror="document.title=1"><b>Eve</b>';
 
   test('is shown as text in the sign-in error line', async ({ page }) => {
-    await page.route('**/api/auth/login', (route) => route.fulfill({ status: 401, json: { error: hostile } }));
+    await page.route('**/api/auth/login', (route) =>
+      route.fulfill({ status: 401, json: { error: hostile } }),
+    );
     await page.goto('/');
     await waitForHandlers(page);
     await page.locator('#password').fill('whatever-123');

@@ -19,7 +19,12 @@ function item(fields: Partial<MediaItem> = {}): MediaItem {
   return { id: `m${counter}`, libraryId: 'lib-a', title: `Title ${counter}`, ...fields };
 }
 
-function episode(showTitle: string, season: number | undefined, number: number | undefined, fields: Partial<MediaItem> = {}) {
+function episode(
+  showTitle: string,
+  season: number | undefined,
+  number: number | undefined,
+  fields: Partial<MediaItem> = {},
+) {
   return item({ type: 'tv', series: { showTitle, seasonNumber: season, episodeNumber: number }, ...fields });
 }
 
@@ -91,7 +96,11 @@ describe('grouping and episode keys', () => {
   });
 
   it.each([
-    ['series show title', { series: { showTitle: 'Series' }, folder: 'Folder/S1', displayTitle: 'D' }, 'Series'],
+    [
+      'series show title',
+      { series: { showTitle: 'Series' }, folder: 'Folder/S1', displayTitle: 'D' },
+      'Series',
+    ],
     ['first folder component', { folder: 'Folder\\Season 1', displayTitle: 'D' }, 'Folder'],
     ['library root folder', { folder: '.', displayTitle: 'D' }, '.'],
     ['display title', { folder: '', displayTitle: 'Display' }, 'Display'],
@@ -121,7 +130,12 @@ describe('grouping and episode keys', () => {
     expect(groups).toHaveLength(2);
     const show = groups.find((group) => group.libraryId === 'lib-a')!;
     expect(show.episodes).toEqual([first, matched, later]);
-    expect(show).toMatchObject({ displayTitle: 'The Show', year: '2020', posterUrl: '/p2', backdropUrl: '/b2' });
+    expect(show).toMatchObject({
+      displayTitle: 'The Show',
+      year: '2020',
+      posterUrl: '/p2',
+      backdropUrl: '/b2',
+    });
     expect(show.progress).toBe(2);
     // Equal last-watched times: the earlier episode wins.
     expect(show.resumeEpisode).toBe(matched);

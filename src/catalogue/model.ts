@@ -55,9 +55,17 @@ export function isEpisodicItem(item: MediaItem | null | undefined): boolean {
   return item?.type === 'tv' || item?.type === 'anime';
 }
 
+/** Show titles per item: every render regroups the listed titles, and these fields never change in place. */
+const showTitles = new WeakMap<MediaItem, string>();
+
 function showTitleOf(item: MediaItem): string {
-  const folderRoot = textOf(item.folder).split(/[/\\]/)[0];
-  return textOf(item.series?.showTitle) || folderRoot || textOf(item.displayTitle) || textOf(item.title);
+  let title = showTitles.get(item);
+  if (title === undefined) {
+    const folderRoot = textOf(item.folder).split(/[/\\]/)[0];
+    title = textOf(item.series?.showTitle) || folderRoot || textOf(item.displayTitle) || textOf(item.title);
+    showTitles.set(item, title);
+  }
+  return title;
 }
 
 function groupingKey(item: MediaItem): string {

@@ -105,7 +105,7 @@ describe('boot', () => {
     expect(calls).not.toContain('loadUsers');
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['setup required while signed in', { setupRequired: true, authenticated: true }, 'Create Warden login'],
     ['signed out', { setupRequired: false, authenticated: false }, 'Sign in'],
     ['authenticated not exactly true', { authenticated: 'yes' }, 'Sign in'],
@@ -125,6 +125,22 @@ describe('boot', () => {
     expect(calls).toEqual(['GET /api/auth/state', 'GET /api/status']);
     expect(elements.authView.hidden).toBe(false);
     expect(elements.status.textContent).toBe('Starting');
+  });
+});
+
+describe('loaded lists', () => {
+  it('keep only well-formed records, and take an answer that is not a list as empty', async () => {
+    const good = { id: 'm1', libraryId: 'library-movies', title: 'Night Harbor' };
+    serve({
+      ...signedIn('viewer'),
+      '/api/libraries': [200, { id: 'not-a-list' }],
+      '/api/media': [200, [null, 7, 'm0', { id: 'm2' }, { id: 3, libraryId: 'l', title: 'T' }, good]],
+      '/api/iptv/channels': [200, [{ id: 'c1', name: 'One' }, { name: 'no id' }]],
+    });
+    await boot();
+    expect(state.libraries).toEqual([]);
+    expect(state.media).toEqual([good]);
+    expect(state.channels).toEqual([{ id: 'c1', name: 'One' }]);
   });
 });
 

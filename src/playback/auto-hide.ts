@@ -25,6 +25,7 @@ export function schedulePlayerControlsHide(): void {
   if (elements.player.paused) return;
   state.controlsHideTimer = window.setTimeout(() => {
     state.controlsHideTimer = 0;
-    setPlayerControlsHidden(true);
+    // A pause during the wait keeps the controls, just as a pause before it would.
+    if (!elements.player.paused) setPlayerControlsHidden(true);
   }, hideDelayMs);
 }

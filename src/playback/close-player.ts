@@ -1,8 +1,8 @@
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { releaseMediaElement } from './attach';
-import { stopHlsAvailabilityPolling } from './availability';
 import { cancelPlayerControlsHide, setPlayerControlsHidden } from './auto-hide';
+import { stopHlsAvailabilityPolling } from './availability';
 import { updatePlayerControls } from './controls';
 import { destroyHlsPlayer } from './hls-library';
 import { stopPausedPrefetch } from './prefetch';

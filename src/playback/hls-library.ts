@@ -26,7 +26,9 @@ export function getSupportedHlsLibrary(): HlsLibrary | null {
 const loadTimeoutMs = 45000;
 
 function withLoadTimeout(policy: LoadPolicy): LoadPolicy {
-  return { default: { ...policy.default, maxTimeToFirstByteMs: loadTimeoutMs, maxLoadTimeMs: loadTimeoutMs } };
+  return {
+    default: { ...policy.default, maxTimeToFirstByteMs: loadTimeoutMs, maxLoadTimeMs: loadTimeoutMs },
+  };
 }
 
 // Titles buffer far ahead; a live channel keeps a shorter window and more behind the play position.
@@ -55,7 +57,13 @@ export interface HlsErrorDetails {
 }
 
 export function hlsErrorReason(data: HlsErrorDetails): string {
-  const parts = ['hls', data.fatal ? 'fatal' : 'recoverable', data.type || 'unknown', data.details, data.error?.message];
+  const parts = [
+    'hls',
+    data.fatal ? 'fatal' : 'recoverable',
+    data.type || 'unknown',
+    data.details,
+    data.error?.message,
+  ];
   return parts.filter(Boolean).join(':').slice(0, 220);
 }
 

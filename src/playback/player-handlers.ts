@@ -1,8 +1,8 @@
 import { startRemotePlayback, updateCastAvailability } from '../cast/remote-player';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
-import { schedulePlayerControlsHide, showPlayerControls } from './auto-hide';
 import { handlePlaybackEnded } from './auto-advance';
+import { schedulePlayerControlsHide, showPlayerControls } from './auto-hide';
 import { renderCustomCaptions, toggleCaptions } from './captions';
 import { closePlayer } from './close-player';
 import { setPlaybackSpeed, togglePlayPause, updatePlayerControls } from './controls';
@@ -29,7 +29,12 @@ export { attachUnloadBeacon } from './session';
 
 type Handler = (event: Event) => unknown;
 
-function on(target: EventTarget, events: string[], handler: Handler, options?: AddEventListenerOptions): void {
+function on(
+  target: EventTarget,
+  events: string[],
+  handler: Handler,
+  options?: AddEventListenerOptions,
+): void {
   for (const event of events) target.addEventListener(event, handler, options);
 }
 
@@ -103,7 +108,13 @@ const mediaEvents: [string, Handler[]][] = [
   ['ended', [handlePlaybackEnded]],
   [
     'play',
-    [report('play'), stopPausedPrefetch, clearPlaybackStallTimer, startPlaybackWatchdog, updatePlayerControls],
+    [
+      report('play'),
+      stopPausedPrefetch,
+      clearPlaybackStallTimer,
+      startPlaybackWatchdog,
+      updatePlayerControls,
+    ],
   ],
   ['pause', [report('pause'), stopPlaybackWatchdog, startPausedPrefetch, updatePlayerControls]],
   ['progress', [updatePlayerControls]],

@@ -8,7 +8,9 @@ export function isPictureInPictureOffered(): boolean {
 }
 
 export function updatePipAvailability(): void {
-  elements.pipPlayer.hidden = !(isPluginFeatureOn(state.status, 'pictureInPicture') && isPictureInPictureOffered());
+  elements.pipPlayer.hidden = !(
+    isPluginFeatureOn(state.status, 'pictureInPicture') && isPictureInPictureOffered()
+  );
 }
 
 /** Server plugins may switch player features off; an absent status leaves every one on. */

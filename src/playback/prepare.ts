@@ -75,7 +75,11 @@ export function itemDuration(item: MediaItem): number {
 }
 
 /** Puts a prepared stream's position and length into the time model; the title keeps a new length. */
-export function applyPreparedTimeline(item: MediaItem, profile: PlaybackProfile, fallbackDuration: number): void {
+export function applyPreparedTimeline(
+  item: MediaItem,
+  profile: PlaybackProfile,
+  fallbackDuration: number,
+): void {
   state.currentPlaybackMode = profile.mode;
   state.playbackOffsetSeconds = profile.startSeconds ?? 0;
   state.playbackDurationSeconds = profile.durationSeconds || fallbackDuration;

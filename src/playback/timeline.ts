@@ -29,7 +29,8 @@ function elementTime(media: MediaClock): number {
 
 function largestBufferedEnd(media: MediaClock): number {
   let end = 0;
-  for (let index = 0; index < media.buffered.length; index += 1) end = Math.max(end, media.buffered.end(index));
+  for (let index = 0; index < media.buffered.length; index += 1)
+    end = Math.max(end, media.buffered.end(index));
   return end;
 }
 
@@ -54,10 +55,16 @@ export function getBufferedEndAbsolute(media: MediaClock = elements.player): num
   return largestBufferedEnd(media) + state.playbackOffsetSeconds;
 }
 
-export function getBufferedTimelineEndPercent(media: MediaClock = elements.player, remote = castClock()): number {
+export function getBufferedTimelineEndPercent(
+  media: MediaClock = elements.player,
+  remote = castClock(),
+): number {
   const duration = getPlaybackDuration(media, remote);
   if (duration === 0) return 0;
-  const bufferedEnd = Math.min(duration, Math.max(0, largestBufferedEnd(media) + state.playbackOffsetSeconds));
+  const bufferedEnd = Math.min(
+    duration,
+    Math.max(0, largestBufferedEnd(media) + state.playbackOffsetSeconds),
+  );
   const availableEnd = Math.min(duration, Math.max(bufferedEnd, state.availableUntilSeconds));
   return Math.min(100, Math.max(0, (availableEnd / duration) * 100));
 }

@@ -1,0 +1,423 @@
+// Player benchmark: Play to the first `playing` event (an HLS title and a direct one), a seek outside the
+// prepared window to `playing` again, each beside a floor measured in the same run by a bare page that
+// attaches the same kind of prepared URL the same way; then 50 opens and closes, comparing what is held
+// after the first close with what is held after the last.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import * as esbuild from 'esbuild';
+
+const root = resolve(import.meta.dirname, '..');
+const runs = 5;
+const cycles = 50;
+const password = 'warden-pass-1';
+
+interface Server {
+  url: string;
+  child: ChildProcess;
+  control(body: Record<string, unknown>): Promise<unknown>;
+}
+
+async function startServer(): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/tsx/dist/cli.mjs'),
+      resolve(root, 'devserver/main.ts'),
+      '--port',
+      '0',
+      '--test-controls',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((found, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`development server exited with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) found(match[1]);
+    });
+  });
+  const control = async (body: Record<string, unknown>) =>
+    (await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) })).json();
+  return { url, child, control };
+}
+
+interface MediaRecord {
+  id: string;
+  title: string;
+  container?: string;
+  durationSeconds?: number;
+  streamUrl?: string;
+}
+
+interface HeldResources {
+  heapBytes: number;
+  hlsInstances: number;
+  intervals: number;
+  timeouts: number;
+  mediaElementsWithSource: number;
+}
+
+// Counts what the page holds without keeping references to it: timer ids and hls.js attach/destroy pairs.
+function instrumentPage(hideNativeHls: boolean): void {
+  const probe = {
+    intervals: new Set<number>(),
+    timeouts: new Set<number>(),
+    hlsAttached: 0,
+    hlsDestroyed: 0,
+    marks: {} as Record<string, number[]>,
+  };
+  (window as unknown as { benchProbe: typeof probe }).benchProbe = probe;
+  const mark = (name: string) => {
+    probe.marks[name] ??= [];
+    probe.marks[name].push(performance.now());
+  };
+  const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = si(handler, ms, ...args);
+    probe.intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) probe.intervals.delete(id);
+    ci(id);
+  }) as unknown as typeof window.clearInterval;
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id: number = st(
+      (...inner: unknown[]) => {
+        probe.timeouts.delete(id);
+        if (typeof handler === 'function') handler(...inner);
+      },
+      ms,
+      ...args,
+    );
+    probe.timeouts.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) probe.timeouts.delete(id);
+    ct(id);
+  }) as unknown as typeof window.clearTimeout;
+  let library: { prototype: { attachMedia: (...a: unknown[]) => void; destroy: () => void } } | undefined;
+  Object.defineProperty(globalThis, 'Hls', {
+    configurable: true,
+    get: () => library,
+    set: (value: typeof library) => {
+      library = value;
+      if (!value) return;
+      const { attachMedia, destroy } = value.prototype;
+      value.prototype.attachMedia = function attach(...args: unknown[]) {
+        probe.hlsAttached += 1;
+        return attachMedia.apply(this, args);
+      };
+      value.prototype.destroy = function destroyCounted() {
+        probe.hlsDestroyed += 1;
+        return destroy.apply(this);
+      };
+    },
+  });
+  if (hideNativeHls) {
+    const original = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function canPlayType(type: string) {
+      return /mpegurl/i.test(type) ? '' : original.call(this, type);
+    };
+  }
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element).id === 'detailsPlay') mark('play-click');
+    },
+    true,
+  );
+  document.addEventListener(
+    'change',
+    (event) => {
+      if ((event.target as Element).id === 'playerTimeline') mark('seek-commit');
+    },
+    true,
+  );
+  document.addEventListener('playing', () => mark('playing'), true);
+}
+
+async function floorScript(): Promise<string> {
+  const built = await esbuild.build({
+    stdin: {
+      contents: `
+        import { createHlsConfig } from './src/playback/hls-library';
+        window.benchFloor = async (url, startLocal) => {
+          const media = document.querySelector('video');
+          media.pause();
+          media.removeAttribute('src');
+          media.load();
+          window.benchHls?.destroy();
+          window.benchHls = null;
+          const playing = new Promise((done) => media.addEventListener('playing', done, { once: true }));
+          const t0 = performance.now();
+          media.autoplay = true;
+          const native = media.canPlayType('application/vnd.apple.mpegurl') !== '' || !url.includes('.m3u8');
+          if (native) media.src = url;
+          else {
+            const hls = new window.Hls(createHlsConfig(window.Hls, false));
+            window.benchHls = hls;
+            hls.on(window.Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
+            hls.attachMedia(media);
+          }
+          if (startLocal > 0) media.addEventListener('loadedmetadata', () => { media.currentTime = startLocal; }, { once: true });
+          media.load();
+          media.play().catch(() => {});
+          await playing;
+          return performance.now() - t0;
+        };`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+  });
+  return built.outputFiles[0].text;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('#username').fill('Warden');
+  await page.locator('#password').fill(password);
+  await page.locator('#authSubmit').click();
+  await page.locator('#authView').waitFor({ state: 'hidden' });
+}
+
+async function marks(page: Page, name: string): Promise<number[]> {
+  return page.evaluate(
+    (n) =>
+      (window as unknown as { benchProbe: { marks: Record<string, number[]> } }).benchProbe.marks[n] ?? [],
+    name,
+  );
+}
+
+async function waitForMark(page: Page, name: string, count: number): Promise<number> {
+  await page.waitForFunction(
+    ([n, c]) =>
+      ((window as unknown as { benchProbe: { marks: Record<string, number[]> } }).benchProbe.marks[
+        n as string
+      ]?.length ?? 0) >= (c as number),
+    [name, count],
+    { timeout: 60_000 },
+  );
+  return (await marks(page, name))[count - 1];
+}
+
+async function lastPreparationMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/playback/prepare'));
+    const last = entries.at(-1) as PerformanceResourceTiming | undefined;
+    return last ? last.responseEnd - last.startTime : 0;
+  });
+}
+
+/** Play click to the first `playing` of the opened title, and the preparation's round trip within it. */
+async function timePlay(page: Page, title: string): Promise<{ ms: number; prepareMs: number }> {
+  const before = (await marks(page, 'playing')).length;
+  const clicks = (await marks(page, 'play-click')).length;
+  await page.locator('.card', { hasText: title }).first().click();
+  await page.locator('#detailsPlay').click();
+  const clicked = await waitForMark(page, 'play-click', clicks + 1);
+  const playing = await waitForMark(page, 'playing', before + 1);
+  return { ms: playing - clicked, prepareMs: await lastPreparationMs(page) };
+}
+
+async function timeSeekOutside(page: Page, fraction: number): Promise<{ ms: number; prepareMs: number }> {
+  const commits = (await marks(page, 'seek-commit')).length;
+  await page.waitForTimeout(500);
+  const before = (await marks(page, 'playing')).length;
+  await page.locator('#playerTimeline').fill(String(Math.round(fraction * 1000)));
+  const committed = await waitForMark(page, 'seek-commit', commits + 1);
+  const playing = await waitForMark(page, 'playing', before + 1);
+  return { ms: playing - committed, prepareMs: await lastPreparationMs(page) };
+}
+
+async function closePlayer(page: Page): Promise<void> {
+  await page.locator('#closePlayer').click();
+  await page.locator('#playerDialog').waitFor({ state: 'hidden' });
+}
+
+async function floorPage(context: BrowserContext, script: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.route('**/__bench/floor', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><video playsinline muted></video><script src="/vendor/hls.min.js"></script><script src="/__bench/floor.js"></script>',
+    }),
+  );
+  await page.route('**/__bench/floor.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: script }),
+  );
+  await page.goto('/__bench/floor');
+  return page;
+}
+
+async function timeFloor(page: Page, item: MediaRecord, startSeconds: number | null): Promise<number> {
+  let url = item.streamUrl ?? '';
+  let startLocal = 0;
+  if (startSeconds !== null) {
+    const sessionId = `bench-${Date.now()}-${Math.random().toString(16).slice(2)}`;
+    const answer = await page.evaluate(
+      async ([id, start, session]) => {
+        const response = await fetch(`/api/media/${id}/playback/prepare`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            mode: 'hls',
+            startSeconds: start,
+            quality: 'auto',
+            sessionId: session,
+            capabilities: {},
+          }),
+        });
+        return response.json();
+      },
+      [item.id, startSeconds, sessionId] as const,
+    );
+    const prepared = new URL(answer.url, 'http://x');
+    prepared.searchParams.set('sessionId', sessionId);
+    url = prepared.pathname + prepared.search;
+    startLocal = Math.max(0, startSeconds - (answer.startSeconds ?? 0));
+  }
+  return page.evaluate(
+    ([u, s]) =>
+      (window as unknown as { benchFloor: (u: string, s: number) => Promise<number> }).benchFloor(u, s),
+    [url, startLocal] as const,
+  );
+}
+
+async function heldResources(page: Page): Promise<HeldResources> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  const counts = await page.evaluate(() => {
+    const probe = (
+      window as unknown as {
+        benchProbe: {
+          intervals: Set<number>;
+          timeouts: Set<number>;
+          hlsAttached: number;
+          hlsDestroyed: number;
+        };
+      }
+    ).benchProbe;
+    return {
+      hlsInstances: probe.hlsAttached - probe.hlsDestroyed,
+      intervals: probe.intervals.size,
+      timeouts: probe.timeouts.size,
+      mediaElementsWithSource: [...document.querySelectorAll('video, audio')].filter(
+        (m) => (m as HTMLMediaElement).currentSrc !== '',
+      ).length,
+    };
+  });
+  return { heapBytes: usedSize, ...counts };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function benchMode(
+  browser: Browser,
+  server: Server,
+  hideNativeHls: boolean,
+  script: string,
+): Promise<string[]> {
+  const lines: string[] = [];
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(instrumentPage, hideNativeHls);
+  const page = await context.newPage();
+  await signIn(page);
+  const media = (await page.evaluate(async () => (await fetch('/api/media')).json())) as MediaRecord[];
+  const title = media.find(
+    (item) => item.durationSeconds === 600 && !['MP3', 'FLAC'].includes(item.container ?? ''),
+  );
+  if (!title) throw new Error('the demo catalogue has no 600 s movie');
+  const floor = await floorPage(context, script);
+  const label = hideNativeHls ? 'hls.js' : 'native HLS';
+
+  const hls = { player: [] as number[], prepare: [] as number[], floor: [] as number[] };
+  const seek = { player: [] as number[], prepare: [] as number[], floor: [] as number[] };
+  for (let run = 0; run < runs; run += 1) {
+    const played = await timePlay(page, title.title);
+    hls.player.push(played.ms);
+    hls.prepare.push(played.prepareMs);
+    hls.floor.push(await timeFloor(floor, title, 0));
+    const target = 0.5 + run * 0.08;
+    const sought = await timeSeekOutside(page, target);
+    seek.player.push(sought.ms);
+    seek.prepare.push(sought.prepareMs);
+    seek.floor.push(await timeFloor(floor, title, target * 600));
+    await closePlayer(page);
+  }
+  await server.control({ status: { ffmpegAvailable: false } });
+  await page.reload();
+  await page.locator('.card').first().waitFor();
+  const direct = { player: [] as number[], floor: [] as number[] };
+  for (let run = 0; run < runs; run += 1) {
+    direct.player.push((await timePlay(page, title.title)).ms);
+    direct.floor.push(await timeFloor(floor, title, null));
+    await closePlayer(page);
+  }
+  await server.control({ status: {} });
+  await page.reload();
+  await page.locator('.card').first().waitFor();
+
+  for (const [name, set] of [
+    ['HLS play', hls],
+    ['seek outside the window', seek],
+  ] as const) {
+    const goal = 1.2 * median(set.floor) + median(set.prepare);
+    lines.push(
+      `${label} · ${name}: player ${ms(median(set.player))}, floor ${ms(median(set.floor))}, preparation ${ms(median(set.prepare))}, goal ≤ ${ms(goal)} → ${median(set.player) <= goal ? 'met' : 'missed'}`,
+    );
+  }
+  const directGoal = 1.2 * median(direct.floor);
+  lines.push(
+    `${label} · direct play: player ${ms(median(direct.player))}, floor ${ms(median(direct.floor))}, goal ≤ ${ms(directGoal)} → ${median(direct.player) <= directGoal ? 'met' : 'missed'}`,
+  );
+
+  let afterFirst: HeldResources | null = null;
+  for (let cycle = 1; cycle <= cycles; cycle += 1) {
+    await timePlay(page, title.title);
+    await closePlayer(page);
+    if (cycle === 1) afterFirst = await heldResources(page);
+  }
+  const afterLast = await heldResources(page);
+  lines.push(`${label} · after the first close: ${JSON.stringify(afterFirst)}`);
+  lines.push(`${label} · after close ${cycles}: ${JSON.stringify(afterLast)}`);
+  await context.close();
+  return lines;
+}
+
+export async function runPlayerBench(): Promise<string[]> {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    await server.control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password }] });
+    const script = await floorScript();
+    return [
+      ...(await benchMode(browser, server, false, script)),
+      ...(await benchMode(browser, server, true, script)),
+    ];
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const line of await runPlayerBench()) console.log(line);
+}

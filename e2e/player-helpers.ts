@@ -1,0 +1,98 @@
+import type { Page, Request } from '@playwright/test';
+import { expect } from './harness';
+
+export interface PreparationRequest {
+  mediaId: string;
+  body: { mode: string; startSeconds: number; quality: string; sessionId: string };
+}
+
+interface PlayerLog {
+  fetches: { url: string; cache: string; at: number }[];
+  events: { type: string; at: number; time: number }[];
+}
+
+/** Records, inside the page, every `fetch` with its cache mode and the media events of note. */
+export async function instrumentPlayer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: PlayerLog = { fetches: [], events: [] };
+    (window as unknown as { playerLog: PlayerLog }).playerLog = log;
+    const originalFetch = window.fetch;
+    window.fetch = function fetch(input: RequestInfo | URL, init?: RequestInit) {
+      const url = input instanceof Request ? input.url : String(input);
+      log.fetches.push({
+        url: new URL(url, location.href).href,
+        cache: init?.cache ?? 'default',
+        at: performance.now(),
+      });
+      return originalFetch.call(this, input, init);
+    };
+    for (const type of ['seeking', 'play', 'playing', 'pause', 'loadedmetadata']) {
+      document.addEventListener(
+        type,
+        (event) => {
+          if (event.target instanceof HTMLMediaElement) {
+            log.events.push({ type, at: performance.now(), time: event.target.currentTime });
+          }
+        },
+        true,
+      );
+    }
+  });
+}
+
+export function readPlayerLog(page: Page): Promise<PlayerLog> {
+  return page.evaluate(() => (window as unknown as { playerLog: PlayerLog }).playerLog);
+}
+
+/** Collects the preparation requests the page sends, in order. */
+export function recordPreparations(page: Page): PreparationRequest[] {
+  const preparations: PreparationRequest[] = [];
+  page.on('request', (request: Request) => {
+    const found = /\/api\/media\/([^/]+)\/playback\/prepare$/.exec(new URL(request.url()).pathname);
+    if (found && request.method() === 'POST') {
+      preparations.push({ mediaId: decodeURIComponent(found[1]), body: request.postDataJSON() });
+    }
+  });
+  return preparations;
+}
+
+/** Opens a title the way a person does: its card, then the details dialog's Play or Start Over. */
+export async function openTitle(
+  page: Page,
+  title: string,
+  action: 'play' | 'startOver' = 'play',
+): Promise<void> {
+  await page.locator('.card', { hasText: title }).first().click();
+  await page.locator(action === 'play' ? '#detailsPlay' : '#detailsStartOver').click();
+  await expect(page.locator('#playerDialog')).toBeVisible();
+}
+
+export function mediaTime(page: Page): Promise<number> {
+  return page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentTime);
+}
+
+export async function waitForPlaying(page: Page, minimumTime = 0.5): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('#player').evaluate((media: HTMLVideoElement) => !media.paused && media.currentTime),
+    )
+    .toBeGreaterThan(minimumTime);
+}
+
+/** Releases the timeline at a value, as a drag that ends there would. */
+export async function releaseTimelineAt(page: Page, value: number): Promise<void> {
+  await page.locator('#playerTimeline').fill(String(value));
+}
+
+/** Saves a watch position through the server and reloads, so the catalogue carries it. */
+export async function saveProgress(
+  page: Page,
+  mediaId: string,
+  seconds: number,
+  duration: number,
+): Promise<void> {
+  const response = await page.request.post(`/api/progress/${mediaId}`, { data: { seconds, duration } });
+  expect(response.ok()).toBe(true);
+  await page.reload();
+  await expect(page.locator('.card').first()).toBeVisible();
+}

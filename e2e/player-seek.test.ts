@@ -1,0 +1,118 @@
+import { expect, signIn, test } from './harness';
+import {
+  instrumentPlayer,
+  mediaTime,
+  openTitle,
+  readPlayerLog,
+  recordPreparations,
+  releaseTimelineAt,
+  waitForPlaying,
+} from './player-helpers';
+
+const movie = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper', duration: 600 };
+const timelineValueOf = (seconds: number) => Math.round((seconds / movie.duration) * 1000);
+
+test.describe('seeking and restarts', () => {
+  test.beforeEach(async ({ page }) => {
+    await instrumentPlayer(page);
+  });
+
+  test('a seek inside the buffer moves the element; one outside prepares again at the target', async ({
+    page,
+    server,
+  }) => {
+    const preparations = recordPreparations(page);
+    await signIn(page);
+    await openTitle(page, movie.title);
+    await waitForPlaying(page);
+    await expect
+      .poll(() =>
+        page
+          .locator('#player')
+          .evaluate((m: HTMLVideoElement) => (m.buffered.length ? m.buffered.end(0) : 0)),
+      )
+      .toBeGreaterThan(16);
+
+    await releaseTimelineAt(page, timelineValueOf(12));
+    expect(await mediaTime(page)).toBeCloseTo(12, 0);
+    expect(preparations).toHaveLength(1);
+
+    await server.control({
+      faults: [{ method: 'POST', path: '/playback/prepare', delayMs: 1500, times: 1 }],
+    });
+    const answered = page.waitForResponse((response) => response.url().includes('/playback/prepare'));
+    await releaseTimelineAt(page, 500);
+    await expect(page.locator('#playerMeta')).toContainText('preparing 5:00');
+    // While the server prepares, time updates of the old stream leave the released timeline alone.
+    await page.waitForTimeout(800);
+    await expect(page.locator('#playerTimeline')).toHaveValue('500');
+    await answered;
+    expect(preparations.at(-1)?.body.startSeconds).toBe(300);
+    await waitForPlaying(page);
+    await expect(page.locator('#playerClock')).toHaveText(/^5:0\d \/ 10:00/);
+    await expect(page.locator('#playerMeta')).not.toContainText('preparing');
+  });
+
+  test('forward 30 s near the end lands on the duration', async ({ page, server }) => {
+    await server.control({ status: { ffmpegAvailable: false } });
+    await signIn(page);
+    await openTitle(page, movie.title);
+    await waitForPlaying(page, 0.2);
+    await releaseTimelineAt(page, timelineValueOf(590));
+    await page.locator('#forwardPlayer').click();
+    await expect.poll(() => mediaTime(page)).toBeCloseTo(movie.duration, 0);
+    await expect(page.locator('#playerTimeline')).toHaveValue('1000');
+  });
+
+  test('a quality change restarts in place with the new quality', async ({ page }) => {
+    const preparations = recordPreparations(page);
+    await signIn(page);
+    await openTitle(page, movie.title);
+    await waitForPlaying(page, 2);
+    const before = await mediaTime(page);
+    await page.locator('#qualityPlayer').selectOption('720p');
+    await expect.poll(() => preparations.length).toBe(2);
+    const restart = preparations[1].body;
+    expect(restart.quality).toBe('720p');
+    expect(restart.startSeconds).toBeGreaterThanOrEqual(before);
+    expect(restart.startSeconds).toBeLessThan(before + 3);
+    expect(restart.sessionId).toBe(preparations[0].body.sessionId);
+    await expect(page.locator('#playerMeta')).toHaveText(/^HLS transcode · 720p/);
+    await waitForPlaying(page);
+  });
+
+  test('while paused each nearby segment is read once through the cache, and play stops it', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openTitle(page, movie.title);
+    await waitForPlaying(page, 1);
+    await page.locator('#playPausePlayer').click();
+    const pausedAt = await mediaTime(page);
+    const prefetched = async () =>
+      (await readPlayerLog(page)).fetches.filter((fetch) => fetch.cache === 'force-cache').map((f) => f.url);
+    await expect.poll(async () => (await prefetched()).length, { timeout: 30_000 }).toBeGreaterThan(20);
+
+    const playlistUrl = (await readPlayerLog(page)).fetches.find((f) => f.cache === 'no-store')?.url ?? '';
+    const playlist = await (await page.request.get(playlistUrl)).text();
+    const segments = playlist
+      .split('\n')
+      .filter((line) => line && !line.startsWith('#'))
+      .map((line) => new URL(line, playlistUrl).href);
+    const fetched = await prefetched();
+    expect(new Set(fetched).size).toBe(fetched.length);
+    // Segments are 2 s long from 0; the first one wanted is the first that ends 3 s before the pause or later.
+    const first = Math.max(0, Math.ceil((pausedAt - 3 - 2) / 2));
+    expect(fetched).toEqual(segments.slice(first, first + fetched.length));
+
+    await page.locator('#playPausePlayer').click();
+    await waitForPlaying(page);
+    const log = await readPlayerLog(page);
+    const playAt = log.events.filter((event) => event.type === 'play').at(-1)?.at ?? 0;
+    await page.waitForTimeout(3000);
+    const late = (await readPlayerLog(page)).fetches.filter(
+      (f) => f.cache === 'force-cache' && f.at > playAt,
+    );
+    expect(late).toEqual([]);
+  });
+});
