@@ -1,13 +1,22 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { AuthStore } from './auth';
 import { buildDemoCatalogue } from './catalogue/demo';
+import { buildSyntheticCatalogue } from './catalogue/synthetic';
 import type { DevContext, DevServerOptions } from './context';
 import { FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
 import { HttpError, sendError, sendJson } from './http';
+import { ensureDemoMedia } from './media/generate';
+import { SegmentCutter } from './media/hls';
+import { PreparationStore } from './media/preparations';
 import { Router } from './router';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
+import { registerMediaRoutes } from './routes/media';
+import { registerMetadataRoutes } from './routes/metadata';
+import { registerPlaybackRoutes } from './routes/playback';
+import { registerProgressRoutes, seedProgress } from './routes/progress';
 import { registerTestControlRoutes } from './routes/test-control';
 import { serveClientFile } from './static';
 
@@ -25,23 +34,42 @@ export interface DevServer {
 
 export async function createDevContext(options: DevServerOptions): Promise<DevContext> {
   const ffmpegPath = findFfmpeg();
-  return {
+  const mediaDir = await ensureDemoMedia(options.cacheDir, ffmpegPath).catch((error: unknown) => {
+    console.error(`Demo media could not be generated: ${error instanceof Error ? error.message : error}`);
+    return null;
+  });
+  // Titles point at the demo folder even when it is missing; their media paths then answer errors.
+  const mediaFolder = mediaDir ?? join(options.cacheDir, 'demo-media');
+  const freshCatalogue = () =>
+    options.synthetic
+      ? buildSyntheticCatalogue(mediaFolder, options.syntheticTitles)
+      : buildDemoCatalogue(mediaFolder);
+  const dev: DevContext = {
     options,
-    auth: new AuthStore(),
+    auth: new AuthStore((account) => seedProgress(dev, account)),
     faults: new FaultInjector(),
-    catalogue: await buildDemoCatalogue(options.cacheDir, ffmpegPath),
+    catalogue: freshCatalogue(),
+    freshCatalogue,
     progress: new Map(),
     ffmpegPath,
+    mediaDir,
     statusOverrides: {},
     plugins: {},
     playbackSessions: new Map(),
+    preparations: new PreparationStore(),
+    cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
   };
+  return dev;
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const context = await createDevContext(options);
   const router = new Router();
   registerCoreRoutes(router, context);
+  registerMediaRoutes(router, context);
+  registerPlaybackRoutes(router, context);
+  registerProgressRoutes(router, context);
+  registerMetadataRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 

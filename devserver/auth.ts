@@ -36,6 +36,9 @@ export class AuthStore {
   readonly accounts: Account[] = [];
   private readonly sessions = new Map<string, string>();
 
+  /** `onAccountAdded` lets the server give each new account its starting state (saved progress). */
+  constructor(private readonly onAccountAdded: (account: Account) => void = () => {}) {}
+
   get setupRequired(): boolean {
     return !this.accounts.some((account) => account.role === 'admin' && account.name === mainAdminName);
   }
@@ -49,6 +52,7 @@ export class AuthStore {
     }
     const account = { id: `user-${randomUUID()}`, name, role, passwordHash: hashPassword(password) };
     this.accounts.push(account);
+    this.onAccountAdded(account);
     return account;
   }
 

@@ -2,6 +2,8 @@ import type { ProgressRecord } from '../src/catalogue/types';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
+import type { SegmentCutter } from './media/hls';
+import type { PreparationStore } from './media/preparations';
 
 export interface DevServerOptions {
   host: string;
@@ -12,6 +14,8 @@ export interface DevServerOptions {
   cacheDir: string;
   /** Serve the large synthetic catalogue (benchmarks) instead of the demo library. */
   synthetic: boolean;
+  /** Title count of the synthetic catalogue; 10,000 unless a benchmark asks for another. */
+  syntheticTitles?: number;
   /** Enables the `/__test/control` endpoint that resets state and switches faults on. */
   testControls: boolean;
 }
@@ -19,6 +23,7 @@ export interface DevServerOptions {
 export interface PlaybackSessionRecord {
   sessionId: string;
   userId: string;
+  /** The title last prepared for this session; empty until the first preparation. */
   mediaId: string;
   startedAt: number;
   lastHeartbeatAt: number;
@@ -30,12 +35,19 @@ export interface DevContext {
   auth: AuthStore;
   faults: FaultInjector;
   catalogue: CatalogueData;
+  /** Builds the catalogue as it was at start, for test resets after matches changed it. */
+  freshCatalogue: () => CatalogueData;
   /** Watch progress per user id, then per media id. */
   progress: Map<string, Map<string, ProgressRecord>>;
   /** The ffmpeg binary found on this machine, or null (the server then reports direct play only). */
   ffmpegPath: string | null;
+  /** Folder of the generated demo media, or null when it could not be made. */
+  mediaDir: string | null;
   /** Overrides of what `/api/status` reports, set by tests. */
   statusOverrides: Record<string, unknown>;
   plugins: Record<string, unknown>;
   playbackSessions: Map<string, PlaybackSessionRecord>;
+  preparations: PreparationStore;
+  /** Cuts HLS segments; null without ffmpeg. */
+  cutter: SegmentCutter | null;
 }

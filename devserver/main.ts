@@ -8,10 +8,17 @@ const { values } = parseArgs({
     host: { type: 'string', default: process.env.VL_HOST ?? '127.0.0.1' },
     port: { type: 'string', default: process.env.VL_PORT ?? '4400' },
     synthetic: { type: 'boolean', default: process.env.VL_SYNTHETIC === '1' },
+    'synthetic-titles': { type: 'string', default: process.env.VL_SYNTHETIC_TITLES },
     'test-controls': { type: 'boolean', default: process.env.VL_TEST_CONTROLS === '1' },
     'cache-dir': { type: 'string', default: process.env.VL_CACHE_DIR ?? resolve(root, '.cache') },
   },
 });
+
+const syntheticTitles = values['synthetic-titles'] ? Number(values['synthetic-titles']) : undefined;
+if (syntheticTitles !== undefined && !(Number.isInteger(syntheticTitles) && syntheticTitles > 0)) {
+  console.error('The synthetic title count must be a positive whole number.');
+  process.exit(2);
+}
 
 const server = await startDevServer({
   host: values.host,
@@ -19,6 +26,7 @@ const server = await startDevServer({
   distDir: resolve(root, 'dist'),
   cacheDir: resolve(values['cache-dir']),
   synthetic: values.synthetic,
+  syntheticTitles,
   testControls: values['test-controls'],
 });
 

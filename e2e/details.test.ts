@@ -90,16 +90,23 @@ test.describe('title details', () => {
   test('Start Over resets the progress to 0 and then opens the player', async ({ page }) => {
     await serveCatalogue(page, catalogue());
     let progressBody: unknown = null;
-    await page.route('**/api/progress/m-quiet', (route) => {
+    let answerReset = () => {};
+    await page.route('**/api/progress/m-quiet', async (route) => {
       progressBody = route.request().postDataJSON();
-      return route.fulfill({ json: { seconds: 0, duration: 5400, updatedAt: '2026-05-01T00:00:00Z' } });
+      await new Promise<void>((resolve) => {
+        answerReset = resolve;
+      });
+      await route.fulfill({ json: { seconds: 0, duration: 5400, updatedAt: '2026-05-01T00:00:00Z' } });
     });
     await signIn(page);
     await openTitle(page, 'm-quiet');
     await page.locator('#detailsStartOver').click();
     await expect(page.locator('#detailsDialog')).toBeHidden();
+    await expect.poll(() => progressBody).toEqual({ seconds: 0, duration: 5400 });
+    // The player waits for the reset.
+    await expect(page.locator('#playerDialog')).toBeHidden();
+    answerReset();
     await expect(page.locator('#playerDialog')).toBeVisible();
-    expect(progressBody).toEqual({ seconds: 0, duration: 5400 });
   });
 
   test('a failed Start Over leaves the dialog closed and opens no player', async ({ page }) => {

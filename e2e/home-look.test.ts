@@ -4,8 +4,27 @@ import { catalogue, serveCatalogue } from './home-fixtures';
 // Screenshots for looking at the layout by eye; the assertions only make sure there is something to see.
 const shots = process.env.VL_SCREENSHOTS;
 
+function posterSvg(hue: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 300"><defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue} 70% 55%)"/><stop offset="1" stop-color="hsl(${hue + 60} 60% 20%)"/></linearGradient></defs><rect width="200" height="300" fill="url(#g)"/><circle cx="140" cy="90" r="40" fill="rgba(255,255,255,0.25)"/></svg>`;
+}
+
 test('home and details render at desktop and phone width', async ({ page }) => {
-  await serveCatalogue(page, catalogue());
+  const media = catalogue().map((item, index) =>
+    index % 2 === 0
+      ? {
+          ...item,
+          posterUrl: `/images/art-${index * 40}.svg`,
+          backdropUrl: `/images/art-${index * 40 + 20}.svg`,
+        }
+      : item,
+  );
+  await page.route('**/images/art-*', (route) =>
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: posterSvg(Number(/art-(\d+)/.exec(route.request().url())?.[1])),
+    }),
+  );
+  await serveCatalogue(page, media);
   await signIn(page);
   for (const viewport of [
     { width: 1280, height: 800 },

@@ -123,7 +123,9 @@ test.describe('home screen', () => {
 
   test('a long rail draws the cards near the view first and posters only near the view', async ({ page }) => {
     const media = Array.from({ length: 60 }, (_, index) =>
-      movie(`m-${index}`, `Film ${String(index).padStart(2, '0')}`, { posterUrl: `/images/poster-${index}.png` }),
+      movie(`m-${index}`, `Film ${String(index).padStart(2, '0')}`, {
+        posterUrl: `/images/poster-${index}.png`,
+      }),
     );
     await serveCatalogue(page, media);
     await signIn(page);
@@ -132,7 +134,10 @@ test.describe('home screen', () => {
     const cards = rail.locator('.card');
     await expect(cards).toHaveCount(24);
     const posterOf = (index: number) =>
-      cards.nth(index).locator('.card-art').evaluate((art) => (art as HTMLElement).style.backgroundImage);
+      cards
+        .nth(index)
+        .locator('.card-art')
+        .evaluate((art) => (art as HTMLElement).style.backgroundImage);
     await expect.poll(() => posterOf(0)).toContain('/images/poster-0.png');
     expect(await posterOf(23)).toBe('');
 

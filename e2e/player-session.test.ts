@@ -8,7 +8,10 @@ import {
   waitForPlaying,
 } from './player-helpers';
 
-const movie = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper', duration: 600 };
+const lighthouse = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper', duration: 600 };
+const saltRoads = { id: 'movie-salt-roads', title: 'Salt Roads', duration: 60 };
+const morningDrift = { id: 'music-morning-drift', title: 'Morning Drift', duration: 60 };
+const copperLanterns = 'Copper Lanterns';
 
 test.describe('opening and closing a title', () => {
   test.beforeEach(async ({ page }) => {
@@ -20,8 +23,8 @@ test.describe('opening and closing a title', () => {
   }) => {
     const preparations = recordPreparations(page);
     await signIn(page);
-    await saveProgress(page, movie.id, 200, movie.duration);
-    await openTitle(page, movie.title);
+    await saveProgress(page, lighthouse.id, 200, lighthouse.duration);
+    await openTitle(page, lighthouse.title);
     await waitForPlaying(page);
     expect(preparations.map((p) => p.body.startSeconds)).toEqual([200]);
     const log = await readPlayerLog(page);
@@ -35,8 +38,8 @@ test.describe('opening and closing a title', () => {
   }) => {
     const preparations = recordPreparations(page);
     await signIn(page);
-    await saveProgress(page, movie.id, 200, movie.duration);
-    await openTitle(page, movie.title, 'startOver');
+    await saveProgress(page, lighthouse.id, 200, lighthouse.duration);
+    await openTitle(page, lighthouse.title, 'startOver');
     await waitForPlaying(page);
     expect(preparations.map((p) => p.body.startSeconds)).toEqual([0]);
     const log = await readPlayerLog(page);
@@ -47,40 +50,57 @@ test.describe('opening and closing a title', () => {
     await expect(page.locator('#playerClock')).toHaveText(/^0:0\d \/ 10:00/);
   });
 
-  for (const { name, seconds, seeks } of [
-    { name: 'seeks to a saved position well before the end', seconds: 300, seeks: true },
-    { name: 'stays at the start when the saved position is not resumable', seconds: 10, seeks: false },
+  for (const { name, title, ffmpeg, seconds, seeks } of [
+    {
+      name: 'a title without FFmpeg seeks to its saved position',
+      title: lighthouse,
+      ffmpeg: false,
+      seconds: 300,
+      seeks: true,
+    },
+    {
+      name: 'a title saved in its last 15 s starts at 0',
+      title: saltRoads,
+      ffmpeg: false,
+      seconds: 50,
+      seeks: false,
+    },
+    {
+      name: 'an audio title plays directly and seeks',
+      title: morningDrift,
+      ffmpeg: true,
+      seconds: 30,
+      seeks: true,
+    },
   ]) {
-    test(`direct play without FFmpeg sends no preparation and ${name}`, async ({ page, server }) => {
-      await server.control({ status: { ffmpegAvailable: false } });
+    test(`direct play: ${name}`, async ({ page, server }) => {
+      if (!ffmpeg) await server.control({ status: { ffmpegAvailable: false } });
       const preparations = recordPreparations(page);
       await signIn(page);
-      await saveProgress(page, movie.id, seconds, movie.duration);
-      await openTitle(page, movie.title);
+      await saveProgress(page, title.id, seconds, title.duration);
+      await openTitle(page, title.title);
       await waitForPlaying(page, 0.2);
       expect(preparations).toEqual([]);
       await expect(page.locator('#playerMeta')).toContainText('Direct play · Original');
-      const log = await readPlayerLog(page);
-      const seekEvents = log.events.filter((event) => event.type === 'seeking');
-      expect(seekEvents.length > 0).toBe(seeks);
-      if (seeks) expect(seekEvents[0].time).toBeCloseTo(seconds, 0);
+      const seekEvents = (await readPlayerLog(page)).events.filter((event) => event.type === 'seeking');
+      expect(seekEvents.map((event) => Math.round(event.time))).toEqual(seeks ? [seconds] : []);
     });
   }
 
   test('opening B while A still prepares drops A and stops its session', async ({ page, server }) => {
     await server.control({
-      faults: [{ method: 'POST', path: `/${movie.id}/playback/prepare`, delayMs: 2500, times: 1 }],
+      faults: [{ method: 'POST', path: `/${lighthouse.id}/playback/prepare`, delayMs: 2500, times: 1 }],
     });
     const preparations = recordPreparations(page);
     await signIn(page);
-    await openTitle(page, movie.title);
+    await openTitle(page, lighthouse.title);
     await expect(page.locator('#playerMeta')).toHaveText(/^Preparing video/);
     // The home screen lies behind the modal player, so the second title is reached by events sent to it.
-    await page.locator('.card', { hasText: 'Second Title' }).first().dispatchEvent('click');
+    await page.locator('.card', { hasText: copperLanterns }).first().dispatchEvent('click');
     await page.locator('#detailsPlay').dispatchEvent('click');
-    await expect(page.locator('#playerTitle')).toHaveText('Second Title');
+    await expect(page.locator('#playerTitle')).toHaveText(copperLanterns);
     const aAnswer = page.waitForResponse((response) =>
-      response.url().includes(`/${movie.id}/playback/prepare`),
+      response.url().includes(`/${lighthouse.id}/playback/prepare`),
     );
     await aAnswer;
     await waitForPlaying(page);
@@ -89,14 +109,14 @@ test.describe('opening and closing a title', () => {
     const sessions = (await server.control({})).playbackSessions.map((session) => session.sessionId);
     expect(sessions).toContain(b.body.sessionId);
     expect(sessions).not.toContain(a.body.sessionId);
-    await expect(page.locator('#playerTitle')).toHaveText('Second Title');
+    await expect(page.locator('#playerTitle')).toHaveText(copperLanterns);
     const log = await readPlayerLog(page);
     expect(log.fetches.filter((fetch) => fetch.url.includes(a.body.sessionId))).toEqual([]);
   });
 
   test('closing stops the session and nothing is requested afterwards', async ({ page, server }) => {
     await signIn(page);
-    await openTitle(page, movie.title);
+    await openTitle(page, lighthouse.title);
     await waitForPlaying(page);
     const stop = page.waitForRequest((request) => request.url().endsWith('/api/playback/stop'));
     await page.locator('#closePlayer').click();
@@ -115,7 +135,7 @@ test.describe('opening and closing a title', () => {
 
   test('Escape runs the whole close', async ({ page, server }) => {
     await signIn(page);
-    await openTitle(page, movie.title);
+    await openTitle(page, lighthouse.title);
     await waitForPlaying(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('#playerDialog')).toBeHidden();

@@ -38,7 +38,13 @@ export const demoLibraries = [
 ];
 
 function episode(show: string, season: number, number: number, title: string): SeriesRecord {
-  return { showTitle: show, seasonTitle: `Season ${season}`, seasonNumber: season, episodeNumber: number, episodeTitle: title };
+  return {
+    showTitle: show,
+    seasonTitle: `Season ${season}`,
+    seasonNumber: season,
+    episodeNumber: number,
+    episodeTitle: title,
+  };
 }
 
 const demoTitles: DemoTitle[] = [
@@ -201,9 +207,25 @@ export function technicalInfoOf(clip: ClipSpec): TechnicalInfo {
     case 'mp3':
       return { ...audio, audioCodec: 'mp3', bitrate: 128_000 };
     case 'webm':
-      return { ...audio, videoCodec: 'vp9', videoProfile: 'Profile 0', audioCodec: 'opus', width: videoFormat.width, height: videoFormat.height, bitrate: 300_000 };
+      return {
+        ...audio,
+        videoCodec: 'vp9',
+        videoProfile: 'Profile 0',
+        audioCodec: 'opus',
+        width: videoFormat.width,
+        height: videoFormat.height,
+        bitrate: 300_000,
+      };
     default:
-      return { ...audio, videoCodec: 'h264', videoProfile: 'Main', audioCodec: 'aac', width: videoFormat.width, height: videoFormat.height, bitrate: 300_000 };
+      return {
+        ...audio,
+        videoCodec: 'h264',
+        videoProfile: 'Main',
+        audioCodec: 'aac',
+        width: videoFormat.width,
+        height: videoFormat.height,
+        bitrate: 300_000,
+      };
   }
 }
 

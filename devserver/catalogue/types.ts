@@ -1,14 +1,24 @@
 import type { LibraryRecord, MediaItem } from '../../src/catalogue/types';
 import type { ChannelRecord } from '../../src/livetv/types';
 
-/** A catalogue title as the server keeps it: the client's record plus where its file lies. */
+/** A catalogue title as the server keeps it: the client's record plus where its files lie. */
 export interface ServerMedia extends Omit<MediaItem, 'progress'> {
   /** Absolute path of the stored file; absent for synthetic titles that have no file of their own. */
   file?: string;
+  /** H.264/AAC MP4 that the HLS and MP4 transcodes are cut from; absent for audio. */
+  transcodeFile?: string;
+}
+
+/** A saved position that every account starts with. */
+export interface ProgressSeed {
+  mediaId: string;
+  seconds: number;
+  minutesAgo: number;
 }
 
 export interface CatalogueData {
   libraries: LibraryRecord[];
   media: ServerMedia[];
   channels: ChannelRecord[];
+  progressSeed: ProgressSeed[];
 }

@@ -16,19 +16,34 @@ export function publicUser(account: Account) {
 /** Media records as the signed-in user sees them: stored file paths dropped, their own progress added. */
 export function mediaForUser(dev: DevContext, account: Account) {
   const progress = dev.progress.get(account.id);
-  return dev.catalogue.media.map(({ file: _file, ...record }) => ({
+  return dev.catalogue.media.map(({ file: _file, transcodeFile: _transcodeFile, ...record }) => ({
     ...record,
     progress: progress?.get(record.id) ?? null,
   }));
 }
 
+/**
+ * The one answer to "can this server transcode now": the status endpoint reports it and every
+ * transcoding endpoint obeys it, so a test that switches it off sees both agree.
+ */
+export function isFfmpegAvailable(dev: DevContext): boolean {
+  return dev.ffmpegPath !== null && dev.mediaDir !== null && dev.statusOverrides.ffmpegAvailable !== false;
+}
+
 export function serverStatus(dev: DevContext) {
   return {
     name: 'Velvet Loom development server',
-    ffmpegAvailable: dev.ffmpegPath !== null,
     plugins: { ...dev.plugins },
     ...dev.statusOverrides,
+    ffmpegAvailable: isFfmpegAvailable(dev),
   };
+}
+
+/** The catalogue title with that id; unknown ids are a 404. */
+export function findMedia(dev: DevContext, id: string) {
+  const media = dev.catalogue.media.find((item) => item.id === id);
+  if (!media) throw new HttpError(404, 'No title with that id.');
+  return media;
 }
 
 export function registerCoreRoutes(router: Router, dev: DevContext): void {
@@ -75,19 +90,11 @@ const notYetServed: [string, string][] = [
   ['POST', '/api/libraries/:id/organize/undo'],
   ['POST', '/api/metadata/scan'],
   ['POST', '/api/iptv/scan'],
-  ['POST', '/api/media/:id/playback/prepare'],
-  ['GET', '/api/media/:id/captions'],
   ['POST', '/api/media/:id/trickplay'],
   ['GET', '/api/media/:id/trickplay'],
-  ['POST', '/api/media/:id/metadata'],
-  ['GET', '/api/media/:id/metadata/search'],
-  ['POST', '/api/media/:id/metadata/apply'],
   ['POST', '/api/media/:id/download/prepare'],
   ['GET', '/api/media/:id/download/status'],
   ['GET', '/api/media/:id/download'],
-  ['POST', '/api/progress/:id'],
-  ['POST', '/api/playback/heartbeat'],
-  ['POST', '/api/playback/stop'],
   ['POST', '/api/playback/telemetry'],
   ['GET', '/api/iptv/channels/:id/guide'],
   ['POST', '/api/cast/grant'],

@@ -19,7 +19,9 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     const body = await readJsonObject(req);
     if (body.reset === true) {
       dev.auth.reset();
+      dev.catalogue = dev.freshCatalogue();
       dev.progress.clear();
+      dev.preparations.clear();
       dev.faults.clear();
       dev.statusOverrides = {};
       dev.plugins = {};

@@ -16,7 +16,8 @@ function playTarget(mediaId: string | undefined): void {
   const item = findMedia(mediaId);
   if (!item) return;
   elements.detailsDialog.close();
-  void openPlayer(item);
+  // The player reports its own failures.
+  openPlayer(item).catch(() => {});
 }
 
 async function startOver(): Promise<void> {

@@ -14,6 +14,8 @@ export interface MetadataSearchResult {
 
 /** Counts searches, so that the answer of a search that was replaced or cleared meanwhile is dropped. */
 let metadataSearchToken = 0;
+/** The results on screen, so that "Use" sends the provider's values exactly as they were received. */
+let shownResults: MetadataSearchResult[] = [];
 
 function renderResultsText(text: string): void {
   setHtml(elements.metadataSearchResults, html`<p class="empty-text">${text}</p>`);
@@ -21,16 +23,17 @@ function renderResultsText(text: string): void {
 
 export function clearMetadataSearch(): void {
   metadataSearchToken += 1;
+  shownResults = [];
   setHtml(elements.metadataSearchResults, html``);
 }
 
-export function renderMetadataSearchResult(result: MetadataSearchResult): SafeHtml {
+export function renderMetadataSearchResult(result: MetadataSearchResult, index: number): SafeHtml {
   return html`<div class="metadata-result">
     <div class="metadata-result-text">
       <span class="metadata-result-title">${textOf(result.title)}</span>
       <span class="metadata-result-meta">${joinParts(textOf(result.provider), textOf(result.year), textOf(result.summary))}</span>
     </div>
-    <button type="button" class="secondary" data-provider="${textOf(result.provider)}" data-result-id="${textOf(result.id)}">Use</button>
+    <button type="button" class="secondary" data-result-index="${index}">Use</button>
   </div>`;
 }
 
@@ -39,12 +42,14 @@ async function searchMetadata(): Promise<void> {
   const query = elements.metadataSearchInput.value.trim();
   if (!mediaId || !query) return;
   const token = ++metadataSearchToken;
+  shownResults = [];
   renderResultsText('Searching metadata providers...');
   try {
     const results = recordsOf<MetadataSearchResult>(
       await api(`/api/media/${mediaId}/metadata/search?q=${encodeURIComponent(query)}`),
     );
     if (token !== metadataSearchToken) return;
+    shownResults = results;
     if (results.length === 0) renderResultsText('No matches found.');
     else setHtml(elements.metadataSearchResults, html`${results.map(renderMetadataSearchResult)}`);
   } catch (error) {
@@ -52,10 +57,10 @@ async function searchMetadata(): Promise<void> {
   }
 }
 
-async function applyMetadataMatch(button: HTMLElement, reopen: (mediaId: string) => Promise<void>) {
+async function applyMetadataMatch(result: MetadataSearchResult, reopen: (mediaId: string) => Promise<void>) {
   const mediaId = elements.detailsRefresh.dataset.mediaId ?? '';
   if (!mediaId) return;
-  const body = jsonBody({ provider: button.dataset.provider ?? '', id: button.dataset.resultId ?? '' });
+  const body = jsonBody({ provider: result.provider, id: result.id });
   await api(`/api/media/${mediaId}/metadata/apply`, { method: 'POST', body });
   await reopen(mediaId);
 }
@@ -67,8 +72,9 @@ export function attachMatchHandlers(reopen: (mediaId: string) => Promise<void>):
     void searchMetadata();
   });
   elements.metadataSearchResults.addEventListener('click', (event) => {
-    const button = (event.target as Element).closest<HTMLElement>('button[data-result-id]');
+    const button = (event.target as Element).closest<HTMLElement>('button[data-result-index]');
+    const result = button ? shownResults[Number(button.dataset.resultIndex)] : undefined;
     // A failed correction leaves the dialog as it is.
-    if (button) applyMetadataMatch(button, reopen).catch(() => {});
+    if (result) applyMetadataMatch(result, reopen).catch(() => {});
   });
 }

@@ -55,21 +55,35 @@ export function isEpisodicItem(item: MediaItem | null | undefined): boolean {
   return item?.type === 'tv' || item?.type === 'anime';
 }
 
-/** Show titles per item: every render regroups the listed titles, and these fields never change in place. */
-const showTitles = new WeakMap<MediaItem, string>();
-
-function showTitleOf(item: MediaItem): string {
-  let title = showTitles.get(item);
-  if (title === undefined) {
-    const folderRoot = textOf(item.folder).split(/[/\\]/)[0];
-    title = textOf(item.series?.showTitle) || folderRoot || textOf(item.displayTitle) || textOf(item.title);
-    showTitles.set(item, title);
-  }
-  return title;
+function folderRoot(folder: string): string {
+  const slash = folder.indexOf('/');
+  const backslash = folder.indexOf('\\');
+  const cut = slash === -1 ? backslash : backslash === -1 ? slash : Math.min(slash, backslash);
+  return cut === -1 ? folder : folder.slice(0, cut);
 }
 
+function showTitleOf(item: MediaItem): string {
+  return (
+    textOf(item.series?.showTitle) ||
+    folderRoot(textOf(item.folder)) ||
+    textOf(item.displayTitle) ||
+    textOf(item.title)
+  );
+}
+
+/**
+ * Grouping keys per item: every render regroups the listed titles, and the fields behind a key never
+ * change in place (the loaders replace whole records).
+ */
+const groupingKeys = new WeakMap<MediaItem, string>();
+
 function groupingKey(item: MediaItem): string {
-  return `${textOf(item.libraryId)}:${showTitleOf(item).toLowerCase()}`;
+  let key = groupingKeys.get(item);
+  if (key === undefined) {
+    key = `${textOf(item.libraryId)}:${showTitleOf(item).toLowerCase()}`;
+    groupingKeys.set(item, key);
+  }
+  return key;
 }
 
 export function episodeShowKey(item: MediaItem): string {

@@ -1,0 +1,102 @@
+import { join } from 'node:path';
+import type { DevContext } from '../context';
+import { HttpError, sendJson } from '../http';
+import { serveImage } from '../images';
+import { buildWebVtt } from '../media/captions';
+import { renderPlaylist } from '../media/hls';
+import { sendFile } from '../media/range';
+import type { Router } from '../router';
+import { contentTypes } from '../static';
+import { findMedia, isFfmpegAvailable } from './core';
+
+const segmentName = /^segment-\d{5}\.ts$/;
+// Segment URLs never change their content, so the client may keep them in its HTTP cache.
+const segmentHeaders = { 'Content-Type': 'video/mp2t', 'Cache-Control': 'private, max-age=86400, immutable' };
+const playlistHeaders = { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-store' };
+
+function containerType(file: string): string {
+  return contentTypes[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream';
+}
+
+export function requireTranscoding(dev: DevContext) {
+  if (!isFfmpegAvailable(dev) || !dev.cutter)
+    throw new HttpError(503, 'FFmpeg is not available on this server.');
+  return dev.cutter;
+}
+
+function transcodeSource(dev: DevContext, id: string): string {
+  const media = findMedia(dev, id);
+  if (!media.transcodeFile) throw new HttpError(400, 'Audio titles play directly.');
+  return media.transcodeFile;
+}
+
+function requireSegment(segments: { file: string }[], name: string): void {
+  if (!segmentName.test(name) || !segments.some((segment) => segment.file === name)) {
+    throw new HttpError(404, 'No such segment.');
+  }
+}
+
+/** Media paths: stored files, on-demand transcodes, prepared HLS streams, captions and images. */
+export function registerMediaRoutes(router: Router, dev: DevContext): void {
+  router
+    .add('GET', '/media/:id/stream', async ({ req, res, params }) => {
+      const media = findMedia(dev, params.id);
+      if (!dev.mediaDir || !media.file) throw new HttpError(503, 'The demo media has not been generated.');
+      await sendFile(req, res, media.file, {
+        'Content-Type': containerType(media.file),
+        'Cache-Control': 'private, no-cache',
+      });
+    })
+    .add('GET', '/media/:id/transcode.mp4', async ({ req, res, params }) => {
+      requireTranscoding(dev);
+      const file = transcodeSource(dev, params.id);
+      await sendFile(req, res, file, { 'Content-Type': 'video/mp4', 'Cache-Control': 'private, no-cache' });
+    })
+    .add('GET', '/media/:id/transcode/index.m3u8', async ({ res, params }) => {
+      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, params.id), 0);
+      res.writeHead(200, playlistHeaders);
+      res.end(
+        renderPlaylist(cut.segments, { type: 'VOD', ended: true, segmentUri: (segment) => segment.file }),
+      );
+    })
+    .add('GET', '/media/:id/transcode/:segment', async ({ req, res, params }) => {
+      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, params.id), 0);
+      requireSegment(cut.segments, params.segment);
+      await sendFile(req, res, join(cut.dir, params.segment), segmentHeaders);
+    })
+    .add('GET', '/hls/:preparation/index.m3u8', ({ res, params }) => {
+      requireTranscoding(dev);
+      const preparation = dev.preparations.get(params.preparation);
+      if (!preparation) throw new HttpError(404, 'This prepared stream has ended or never existed.');
+      const { segments, ended } = dev.preparations.readySegments(preparation);
+      res.writeHead(200, playlistHeaders);
+      res.end(renderPlaylist(segments, { type: 'EVENT', ended, segmentUri: (segment) => segment.file }));
+    })
+    .add('GET', '/hls/:preparation/:segment', async ({ req, res, params }) => {
+      requireTranscoding(dev);
+      const preparation = dev.preparations.get(params.preparation);
+      if (!preparation) throw new HttpError(404, 'This prepared stream has ended or never existed.');
+      requireSegment(preparation.cut.segments, params.segment);
+      await sendFile(req, res, join(preparation.cut.dir, params.segment), segmentHeaders);
+    })
+    .add('GET', '/media/:id/captions/:file', ({ res, params }) => {
+      const media = findMedia(dev, params.id);
+      const track = media.captionTracks?.find(
+        (candidate) => candidate.url === `/media/${media.id}/captions/${params.file}`,
+      );
+      if (!track) throw new HttpError(404, 'No such caption track.');
+      const body = buildWebVtt(
+        media.displayTitle ?? media.title,
+        track.label ?? '',
+        media.durationSeconds ?? 0,
+      );
+      res.writeHead(200, { 'Content-Type': 'text/vtt; charset=utf-8', 'Cache-Control': 'private, no-cache' });
+      res.end(body);
+    })
+    .add('GET', '/api/media/:id/captions', ({ res, params }) => {
+      sendJson(res, 200, { captionTracks: findMedia(dev, params.id).captionTracks ?? [] });
+    })
+    .add('GET', '/images/:kind/:file', ({ res, params }) =>
+      serveImage(dev.catalogue, params.kind, params.file, res),
+    );
+}

@@ -1,0 +1,50 @@
+import type { ProgressRecord } from '../../src/catalogue/types';
+import type { Account } from '../auth';
+import type { DevContext } from '../context';
+import { HttpError, readJsonObject, sendJson } from '../http';
+import type { Router } from '../router';
+import { findMedia, signedIn } from './core';
+
+function userProgress(dev: DevContext, account: Account): Map<string, ProgressRecord> {
+  let progress = dev.progress.get(account.id);
+  if (!progress) dev.progress.set(account.id, (progress = new Map()));
+  return progress;
+}
+
+/** Gives a new account the catalogue's starting positions, each saved a little while ago. */
+export function seedProgress(dev: DevContext, account: Account): void {
+  const progress = userProgress(dev, account);
+  const now = Date.now();
+  for (const seed of dev.catalogue.progressSeed) {
+    const media = dev.catalogue.media.find((item) => item.id === seed.mediaId);
+    if (!media) continue;
+    progress.set(media.id, {
+      seconds: seed.seconds,
+      duration: media.durationSeconds ?? 0,
+      updatedAt: new Date(now - seed.minutesAgo * 60_000).toISOString(),
+    });
+  }
+}
+
+function nonNegative(body: Record<string, unknown>, name: string): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new HttpError(400, `The field ${name} must be a number of seconds.`);
+  }
+  return Math.max(0, value);
+}
+
+export function registerProgressRoutes(router: Router, dev: DevContext): void {
+  router.add('POST', '/api/progress/:id', async (context) => {
+    const account = signedIn(context);
+    const media = findMedia(dev, context.params.id);
+    const body = await readJsonObject(context.req);
+    const record: ProgressRecord = {
+      seconds: nonNegative(body, 'seconds'),
+      duration: body.duration === undefined ? (media.durationSeconds ?? 0) : nonNegative(body, 'duration'),
+      updatedAt: new Date().toISOString(),
+    };
+    userProgress(dev, account).set(media.id, record);
+    sendJson(context.res, 200, record);
+  });
+}
