@@ -79,11 +79,11 @@ async function measureSize(server: BenchServer, titles: number): Promise<SizeFig
     await page.goto(server.url);
     await page.locator('#password').fill(password);
     await page.locator('#authSubmit').click();
+    const renders = [await firstRender(page)];
     const served = await page.evaluate(
       async () => ((await (await fetch('/api/media')).json()) as unknown[]).length,
     );
     if (served !== titles) throw new Error(`the server sent ${served} titles instead of ${titles}`);
-    const renders = [await firstRender(page)];
     for (let load = 1; load < loads; load += 1) {
       await page.reload();
       renders.push(await firstRender(page));

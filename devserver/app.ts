@@ -139,6 +139,10 @@ async function handleRequest(router: Router, dev: DevContext, req: IncomingMessa
 /** Applies a fault rule; answers true when the rule produced the whole answer. */
 async function applyFault(fault: FaultRule, res: ServerResponse): Promise<boolean> {
   if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  if (fault.stall) {
+    await new Promise((resolve) => res.once('close', resolve));
+    return true;
+  }
   if (fault.drop) {
     res.destroy();
     return true;

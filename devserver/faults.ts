@@ -13,6 +13,8 @@ export interface FaultRule {
   contentType?: string;
   /** Abort the connection without an answer. */
   drop?: boolean;
+  /** Never answer: the request hangs until the client gives up (a stalled segment, a stuck upstream). */
+  stall?: boolean;
   /** How many matching requests the rule applies to; default unlimited. */
   times?: number;
 }

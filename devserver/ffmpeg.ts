@@ -11,8 +11,12 @@ function works(binary: string): boolean {
   }
 }
 
-/** The system's ffmpeg, else the one an npm package ships, else null. `VL_FFMPEG` names one explicitly. */
+/**
+ * The system's ffmpeg, else the one an npm package ships, else null. `VL_FFMPEG` names one explicitly;
+ * `VL_FFMPEG=none` runs the server as if there were none.
+ */
 export function findFfmpeg(): string | null {
+  if (process.env.VL_FFMPEG === 'none') return null;
   const candidates = [process.env.VL_FFMPEG, 'ffmpeg'];
   try {
     const installer = createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path?: string };

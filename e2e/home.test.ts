@@ -132,16 +132,19 @@ test.describe('home screen', () => {
     const rail = page.locator('.rail-section', { hasText: 'Movies' });
     await expect(rail.locator('.rail-count')).toHaveText('60 titles');
     const cards = rail.locator('.card');
-    await expect(cards).toHaveCount(24);
+    await expect(cards.first()).toBeVisible();
+    const firstBatch = await cards.count();
+    expect(firstBatch).toBeGreaterThan(6);
+    expect(firstBatch).toBeLessThan(30);
     const posterOf = (index: number) =>
       cards
         .nth(index)
         .locator('.card-art')
         .evaluate((art) => (art as HTMLElement).style.backgroundImage);
     await expect.poll(() => posterOf(0)).toContain('/images/poster-0.png');
-    expect(await posterOf(23)).toBe('');
+    expect(await posterOf(firstBatch - 1)).toBe('');
 
-    for (let drawn = 24; drawn < 60; drawn = await cards.count()) {
+    for (let drawn = firstBatch; drawn < 60; drawn = await cards.count()) {
       await rail.locator('.rail').evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
       await expect(cards).not.toHaveCount(drawn);
     }

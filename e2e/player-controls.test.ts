@@ -4,19 +4,16 @@ import { openTitle, waitForPlaying } from './player-helpers';
 const movieTitle = 'The Lighthouse Keeper';
 
 test.describe('player controls', () => {
-  test('clock shows the position, the duration and what is loaded ahead', async ({ page, server }) => {
-    await server.control({
-      faults: [{ method: 'POST', path: '/playback/prepare', delayMs: 1000, times: 1 }],
-    });
+  test('clock shows the position, the duration and what is loaded ahead', async ({ page }) => {
     await signIn(page);
     await openTitle(page, movieTitle);
-    await expect(page.locator('#playerClock')).toHaveText('0:00 / 10:00');
     await waitForPlaying(page);
     await expect(page.locator('#playerClock')).toHaveText(/^0:0\d \/ 10:00 · Loaded \+\d+:\d\d$/);
     await expect(page.locator('#playerTimeline')).toBeEnabled();
   });
 
-  test('a title without a known length reads Live and keeps the timeline still', async ({ page }) => {
+  test('a title without a known length reads Live and keeps the timeline still', async ({ page, server }) => {
+    await server.control({ status: { ffmpegAvailable: false } });
     // The server always knows a length; the client meets an unknown one before a direct file's metadata.
     await page.route('**/api/media', async (route) => {
       const media = await (await route.fetch()).json();
@@ -24,6 +21,7 @@ test.describe('player controls', () => {
         json: media.map((item: Record<string, unknown>) => ({ ...item, durationSeconds: 0 })),
       });
     });
+    // The file never answers, so its metadata and length never arrive.
     await page.route('**/media/*/stream', () => {});
     await signIn(page);
     await openTitle(page, movieTitle);

@@ -26,6 +26,21 @@ export async function instrumentPlayer(page: Page): Promise<void> {
       });
       return originalFetch.call(this, input, init);
     };
+    // Every time the application sets on the element, whether or not the platform then reports a seek;
+    // hls.js moves the element by itself too, and those moves are not the application's.
+    const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
+    Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+      configurable: true,
+      get() {
+        return time?.get?.call(this);
+      },
+      set(value: number) {
+        if (!/hls\.min\.js/.test(new Error().stack ?? '')) {
+          log.events.push({ type: 'set-time', at: performance.now(), time: value });
+        }
+        time?.set?.call(this, value);
+      },
+    });
     for (const type of ['seeking', 'play', 'playing', 'pause', 'loadedmetadata']) {
       document.addEventListener(
         type,

@@ -13,6 +13,10 @@ const saltRoads = { id: 'movie-salt-roads', title: 'Salt Roads', duration: 60 };
 const morningDrift = { id: 'music-morning-drift', title: 'Morning Drift', duration: 60 };
 const copperLanterns = 'Copper Lanterns';
 
+// A released element holds no source and has gone back to its empty network state.
+const released = (media: HTMLVideoElement) =>
+  media.paused && !media.hasAttribute('src') && media.networkState === HTMLMediaElement.NETWORK_EMPTY;
+
 test.describe('opening and closing a title', () => {
   test.beforeEach(async ({ page }) => {
     await instrumentPlayer(page);
@@ -28,7 +32,7 @@ test.describe('opening and closing a title', () => {
     await waitForPlaying(page);
     expect(preparations.map((p) => p.body.startSeconds)).toEqual([200]);
     const log = await readPlayerLog(page);
-    expect(log.events.filter((event) => event.type === 'seeking')).toEqual([]);
+    expect(log.events.filter((event) => event.type === 'set-time')).toEqual([]);
     // The stream itself begins at the saved position, so the clock starts there.
     await expect(page.locator('#playerClock')).toHaveText(/^3:2\d \/ 10:00/);
   });
@@ -45,7 +49,7 @@ test.describe('opening and closing a title', () => {
     const log = await readPlayerLog(page);
     const metadataAt = log.events.find((event) => event.type === 'loadedmetadata')?.at ?? 0;
     expect(
-      log.events.some((event) => event.type === 'seeking' && event.at >= metadataAt && event.time === 0),
+      log.events.some((event) => event.type === 'set-time' && event.at >= metadataAt && event.time === 0),
     ).toBe(true);
     await expect(page.locator('#playerClock')).toHaveText(/^0:0\d \/ 10:00/);
   });
@@ -82,7 +86,7 @@ test.describe('opening and closing a title', () => {
       await waitForPlaying(page, 0.2);
       expect(preparations).toEqual([]);
       await expect(page.locator('#playerMeta')).toContainText('Direct play · Original');
-      const seekEvents = (await readPlayerLog(page)).events.filter((event) => event.type === 'seeking');
+      const seekEvents = (await readPlayerLog(page)).events.filter((event) => event.type === 'set-time');
       expect(seekEvents.map((event) => Math.round(event.time))).toEqual(seeks ? [seconds] : []);
     });
   }
@@ -95,23 +99,32 @@ test.describe('opening and closing a title', () => {
     await signIn(page);
     await openTitle(page, lighthouse.title);
     await expect(page.locator('#playerMeta')).toHaveText(/^Preparing video/);
+    const aSession = preparations[0].body.sessionId;
+    const sent: { url: string; body: string }[] = [];
+    page.on('request', (request) => sent.push({ url: request.url(), body: request.postData() ?? '' }));
+    const aAnswer = page.waitForResponse((response) =>
+      response.url().includes(`/${lighthouse.id}/playback/`),
+    );
     // The home screen lies behind the modal player, so the second title is reached by events sent to it.
     await page.locator('.card', { hasText: copperLanterns }).first().dispatchEvent('click');
     await page.locator('#detailsPlay').dispatchEvent('click');
     await expect(page.locator('#playerTitle')).toHaveText(copperLanterns);
-    const aAnswer = page.waitForResponse((response) =>
-      response.url().includes(`/${lighthouse.id}/playback/prepare`),
-    );
     await aAnswer;
     await waitForPlaying(page);
-    const [a, b] = preparations;
-    expect(b.body.sessionId).not.toBe(a.body.sessionId);
-    const sessions = (await server.control({})).playbackSessions.map((session) => session.sessionId);
-    expect(sessions).toContain(b.body.sessionId);
-    expect(sessions).not.toContain(a.body.sessionId);
     await expect(page.locator('#playerTitle')).toHaveText(copperLanterns);
-    const log = await readPlayerLog(page);
-    expect(log.fetches.filter((fetch) => fetch.url.includes(a.body.sessionId))).toEqual([]);
+
+    const bSession = preparations[1].body.sessionId;
+    expect(bSession).not.toBe(aSession);
+    const mentioningA = sent.filter(
+      (request) => request.url.includes(aSession) || request.body.includes(aSession),
+    );
+    expect(mentioningA.map((request) => new URL(request.url).pathname)).toEqual(['/api/playback/stop']);
+    const playlists = sent.filter((request) => request.url.includes('.m3u8'));
+    expect(playlists.length).toBeGreaterThan(0);
+    for (const playlist of playlists) expect(playlist.url).toContain(`sessionId=${bSession}`);
+    expect((await server.control({})).playbackSessions.map((session) => session.sessionId)).toContain(
+      bSession,
+    );
   });
 
   test('closing stops the session and nothing is requested afterwards', async ({ page, server }) => {
@@ -130,7 +143,7 @@ test.describe('opening and closing a title', () => {
     // Longer than one heartbeat period, two availability polls and a prefetch tick.
     await page.waitForTimeout(16_000);
     expect(after).toEqual([]);
-    expect(await page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentSrc)).toBe('');
+    expect(await page.locator('#player').evaluate(released)).toBe(true);
   });
 
   test('Escape runs the whole close', async ({ page, server }) => {
@@ -140,8 +153,6 @@ test.describe('opening and closing a title', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('#playerDialog')).toBeHidden();
     await expect.poll(async () => (await server.control({})).playbackSessions).toEqual([]);
-    expect(
-      await page.locator('#player').evaluate((media: HTMLVideoElement) => media.paused && media.currentSrc),
-    ).toBe('');
+    expect(await page.locator('#player').evaluate(released)).toBe(true);
   });
 });

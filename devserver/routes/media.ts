@@ -5,9 +5,9 @@ import { serveImage } from '../images';
 import { buildWebVtt } from '../media/captions';
 import { renderPlaylist } from '../media/hls';
 import { sendFile } from '../media/range';
-import type { Router } from '../router';
+import type { RouteContext, Router } from '../router';
 import { contentTypes } from '../static';
-import { findMedia, isFfmpegAvailable } from './core';
+import { findMedia, isFfmpegAvailable, signedIn } from './core';
 
 const segmentName = /^segment-\d{5}\.ts$/;
 // Segment URLs never change their content, so the client may keep them in its HTTP cache.
@@ -34,6 +34,16 @@ function requireSegment(segments: { file: string }[], name: string): void {
   if (!segmentName.test(name) || !segments.some((segment) => segment.file === name)) {
     throw new HttpError(404, 'No such segment.');
   }
+}
+
+/** A stream prepared for the signed-in user; other users' streams do not exist for them. */
+function requirePreparation(dev: DevContext, context: RouteContext) {
+  requireTranscoding(dev);
+  const preparation = dev.preparations.get(context.params.preparation);
+  if (!preparation || preparation.userId !== signedIn(context).id) {
+    throw new HttpError(404, 'This prepared stream has ended or never existed.');
+  }
+  return preparation;
 }
 
 /** Media paths: stored files, on-demand transcodes, prepared HLS streams, captions and images. */
@@ -64,18 +74,22 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       requireSegment(cut.segments, params.segment);
       await sendFile(req, res, join(cut.dir, params.segment), segmentHeaders);
     })
-    .add('GET', '/hls/:preparation/index.m3u8', ({ res, params }) => {
-      requireTranscoding(dev);
-      const preparation = dev.preparations.get(params.preparation);
-      if (!preparation) throw new HttpError(404, 'This prepared stream has ended or never existed.');
-      const { segments, ended } = dev.preparations.readySegments(preparation);
+    .add('GET', '/hls/:preparation/index.m3u8', (context) => {
+      const { req, res } = context;
+      const preparation = requirePreparation(dev, context);
+      // Chromium's built-in HLS player treats a growing playlist as live: it jumps to the newest segments
+      // and refuses seeks. Media elements therefore get the finished playlist; scripts (hls.js, the
+      // client's availability poll) watch it grow.
+      const mediaElement = ['video', 'audio'].includes(String(req.headers['sec-fetch-dest']));
+      const { segments, ended } = mediaElement
+        ? { segments: preparation.cut.segments, ended: true }
+        : dev.preparations.readySegments(preparation);
       res.writeHead(200, playlistHeaders);
       res.end(renderPlaylist(segments, { type: 'EVENT', ended, segmentUri: (segment) => segment.file }));
     })
-    .add('GET', '/hls/:preparation/:segment', async ({ req, res, params }) => {
-      requireTranscoding(dev);
-      const preparation = dev.preparations.get(params.preparation);
-      if (!preparation) throw new HttpError(404, 'This prepared stream has ended or never existed.');
+    .add('GET', '/hls/:preparation/:segment', async (context) => {
+      const { req, res, params } = context;
+      const preparation = requirePreparation(dev, context);
       requireSegment(preparation.cut.segments, params.segment);
       await sendFile(req, res, join(preparation.cut.dir, params.segment), segmentHeaders);
     })

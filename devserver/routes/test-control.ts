@@ -12,7 +12,18 @@ interface AccountSeed {
 
 /**
  * Test switches, served only with `--test-controls`. One call may reset the server's state, seed
- * accounts, override status fields and plugin flags, and replace the fault rules.
+ * accounts, override status fields and plugin flags, and replace the fault rules. Body, every field optional:
+ *
+ *   { reset: true,                                   // accounts, sessions, progress, matches, faults, overrides
+ *     accounts: [{ name, role: 'admin' | 'viewer', password }],   // each starts with the demo progress
+ *     status: { ffmpegAvailable: false },            // also makes prepare and the transcodes answer 503
+ *     plugins: { trickplayPreviews: false },
+ *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
+ *                drop?, stall?, times? }] }
+ *
+ * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
+ * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
+ * { path: '^/hls/.*\\.m3u8', delayMs: 3000 }. The answer lists the live playback sessions.
  */
 export function registerTestControlRoutes(router: Router, dev: DevContext): void {
   router.add('POST', '/__test/control', async ({ req, res }) => {

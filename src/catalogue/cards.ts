@@ -11,6 +11,13 @@ export function canPreviewContainer(container: unknown): boolean {
   return typeof container === 'string' && previewContainers.has(container);
 }
 
+/** A bar of resume progress; an empty track for the many cards without any, which is cheaper to build. */
+export function renderProgressBar(percent: number): SafeHtml {
+  return percent > 0
+    ? html`<progress class="card-progress" max="100" value="${percent}"></progress>`
+    : html`<span class="card-progress"></span>`;
+}
+
 function formatMetaParts(item: MediaItem): string {
   const folder = textOf(item.folder);
   return joinParts(textOf(item.year), textOf(item.container), folder === '.' ? '' : folder);
@@ -39,7 +46,7 @@ function renderCardFrame(
 ): SafeHtml {
   return html`<button type="button" class="card ${kind}-card" data-${kind}-id="${id}" data-poster="${posterUrl}">
     <span class="card-art${posterUrl ? '' : ' card-art-default'}">${slot ? html`<span class="preview-slot"></span>` : ''}<span class="card-badge">${badge}</span></span>
-    <progress class="card-progress" max="100" value="${percent}"></progress>
+    ${renderProgressBar(percent)}
     <span class="card-title">${title}</span>
     <span class="card-meta">${line}</span>
   </button>`;

@@ -1,5 +1,6 @@
 import { formatCount, formatDuration, joinParts } from '../core/format';
 import { html, type SafeHtml } from '../core/html';
+import { renderProgressBar } from './cards';
 import { compareEpisodes, hasResumeProgress, resumePercent } from './model';
 import type { MediaItem, MetadataRecord, ShowGroup } from './types';
 import { recordOf, textOf } from './values';
@@ -33,7 +34,7 @@ export function renderEpisodeRow(item: MediaItem): SafeHtml {
     <div class="episode-text">
       <span class="episode-heading">${joinParts(formatEpisodeNumber(item), name)}</span>
       <span class="episode-overview">${line}</span>
-      <progress class="card-progress" max="100" value="${resumePercent(item)}"></progress>
+      ${renderProgressBar(resumePercent(item))}
     </div>
     <button type="button" class="secondary episode-play" data-episode-id="${item.id}">${resuming ? 'Resume' : 'Play'}</button>
   </div>`;

@@ -1,0 +1,187 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from './app';
+
+const root = resolve(import.meta.dirname, '..');
+let server: DevServer;
+
+/** A signed-in browser stand-in: keeps the session cookie it was given. */
+async function signIn(name: string, password: string) {
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    body: JSON.stringify({ username: name, password }),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const request = (path: string, init: RequestInit = {}) =>
+    fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
+  const post = (path: string, body: unknown) => request(path, { method: 'POST', body: JSON.stringify(body) });
+  return { request, post };
+}
+
+async function control(body: unknown) {
+  await fetch(`${server.url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+beforeAll(async () => {
+  server = await startDevServer({
+    host: '127.0.0.1',
+    port: 0,
+    distDir: resolve(root, 'dist'),
+    cacheDir: resolve(root, '.cache'),
+    synthetic: false,
+    testControls: true,
+  });
+}, 120_000);
+
+afterAll(() => server.close());
+
+beforeEach(() =>
+  control({
+    reset: true,
+    accounts: [
+      { name: 'Warden', role: 'admin', password: 'warden-pass-1' },
+      { name: 'Robin', role: 'viewer', password: 'viewer-pass-1' },
+    ],
+  }),
+);
+
+describe('preparing a stream', () => {
+  it('starts at the segment that holds a mid-title position and grows an event playlist', async () => {
+    const { post, request } = await signIn('Warden', 'warden-pass-1');
+    const answer = await post('/api/media/movie-lighthouse/playback/prepare', {
+      mode: 'hls',
+      startSeconds: 301.5,
+      quality: 'auto',
+      sessionId: 'session-a',
+    });
+    expect(answer.status).toBe(200);
+    const prepared = await answer.json();
+    expect(prepared).toMatchObject({ mode: 'hls', startSeconds: 300, durationSeconds: 600, quality: 'auto' });
+    expect(prepared.url).toMatch(/^\/hls\/[\w-]+\/index\.m3u8$/);
+    expect(prepared.bufferedSeconds).toBeGreaterThan(0);
+
+    const playlist = await (await request(`${prepared.url}?sessionId=session-a`)).text();
+    expect(playlist).toContain('#EXT-X-PLAYLIST-TYPE:EVENT');
+    expect(playlist).not.toContain('#EXT-X-ENDLIST');
+    // A media element reads the whole playlist at once.
+    const whole = await (await request(prepared.url, { headers: { 'sec-fetch-dest': 'video' } })).text();
+    expect(whole.match(/#EXTINF/g)).toHaveLength(150);
+    expect(whole).toContain('#EXT-X-ENDLIST');
+
+    const segment = await request(prepared.url.replace('index.m3u8', 'segment-00000.ts'));
+    expect(segment.status).toBe(200);
+    expect(segment.headers.get('content-type')).toBe('video/mp2t');
+    expect(segment.headers.get('cache-control')).toMatch(/max-age/);
+    const { playbackSessions } = await (
+      await fetch(`${server.url}/__test/control`, { method: 'POST' })
+    ).json();
+    expect(playbackSessions).toMatchObject([{ sessionId: 'session-a', mediaId: 'movie-lighthouse' }]);
+  });
+
+  it.each([
+    ['an unknown title', 'no-such-title', 404],
+    ['an audio title', 'music-morning-drift', 400],
+  ])('refuses %s with an error text', async (_name, id, status) => {
+    const { post } = await signIn('Warden', 'warden-pass-1');
+    const answer = await post(`/api/media/${id}/playback/prepare`, { mode: 'hls', startSeconds: 0 });
+    expect(answer.status).toBe(status);
+    expect((await answer.json()).error).toEqual(expect.any(String));
+  });
+
+  it('agrees with the status when a test switches FFmpeg off', async () => {
+    await control({ status: { ffmpegAvailable: false } });
+    const { post, request } = await signIn('Robin', 'viewer-pass-1');
+    expect((await (await request('/api/status')).json()).ffmpegAvailable).toBe(false);
+    const answer = await post('/api/media/movie-lighthouse/playback/prepare', {
+      mode: 'hls',
+      startSeconds: 0,
+    });
+    expect(answer.status).toBe(503);
+    expect((await request('/media/movie-lighthouse/transcode/index.m3u8')).status).toBe(503);
+    expect((await request('/media/movie-lighthouse/stream', { method: 'HEAD' })).status).toBe(200);
+  });
+
+  it('ends the prepared streams of a stopped session, also when the stop is a plain-text beacon', async () => {
+    const { post, request } = await signIn('Warden', 'warden-pass-1');
+    await post('/api/playback/heartbeat', { sessionId: 'session-b' });
+    const { url } = await (
+      await post('/api/media/movie-salt-roads/playback/prepare', { startSeconds: 0, sessionId: 'session-b' })
+    ).json();
+    const stop = await request('/api/playback/stop', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify({ sessionId: 'session-b' }),
+    });
+    expect(await stop.json()).toMatchObject({ ok: true, stopped: true });
+    expect((await request(url)).status).toBe(404);
+  });
+});
+
+describe('direct streams', () => {
+  it('serves byte ranges of the stored file', async () => {
+    const { request } = await signIn('Robin', 'viewer-pass-1');
+    const part = await request('/media/movie-salt-roads/stream', { headers: { range: 'bytes=4-11' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toMatch(/^bytes 4-11\/\d+$/);
+    expect(new TextDecoder().decode(await part.arrayBuffer())).toBe('ftypisom');
+    const beyond = await request('/media/movie-salt-roads/stream', {
+      headers: { range: 'bytes=999999999-' },
+    });
+    expect(beyond.status).toBe(416);
+    expect((await beyond.json()).error).toEqual(expect.any(String));
+  });
+
+  it('needs a signed-in session', async () => {
+    const answer = await fetch(`${server.url}/media/movie-salt-roads/stream`);
+    expect(answer.status).toBe(401);
+  });
+});
+
+describe('progress', () => {
+  it('starts every account with the seeded positions and keeps each user’s saves apart', async () => {
+    const warden = await signIn('Warden', 'warden-pass-1');
+    const robin = await signIn('Robin', 'viewer-pass-1');
+    const saved = await (
+      await warden.post('/api/progress/movie-copper-lanterns', { seconds: 0, duration: 180 })
+    ).json();
+    expect(saved).toMatchObject({ seconds: 0, duration: 180, updatedAt: expect.any(String) });
+    const progressOf = async (user: typeof warden) =>
+      (await (await user.request('/api/media')).json()).find(
+        (item: { id: string }) => item.id === 'movie-copper-lanterns',
+      ).progress;
+    expect((await progressOf(warden)).seconds).toBe(0);
+    expect((await progressOf(robin)).seconds).toBe(95);
+    expect((await warden.post('/api/progress/no-such-title', { seconds: 1, duration: 2 })).status).toBe(404);
+  });
+});
+
+describe('metadata matching', () => {
+  it('finds provider results and applies the chosen one, which a reset undoes', async () => {
+    const { post, request } = await signIn('Warden', 'warden-pass-1');
+    const results = await (
+      await request('/api/media/movie-paper-moons/metadata/search?q=paper%20moons')
+    ).json();
+    expect(results.map((result: { id: string }) => result.id)).toEqual(['tmdb-4105', 'tmdb-4106']);
+    expect(await (await request('/api/media/movie-paper-moons/metadata/search?q=zzz')).json()).toEqual([]);
+    expect(
+      (await post('/api/media/movie-paper-moons/metadata/apply', { provider: 'TMDb', id: 'nope' })).status,
+    ).toBe(404);
+
+    await post('/api/media/movie-paper-moons/metadata/apply', { provider: 'TMDb', id: 'tmdb-4106' });
+    const titleOf = async () =>
+      (await (await request('/api/media')).json()).find(
+        (item: { id: string }) => item.id === 'movie-paper-moons',
+      );
+    expect(await titleOf()).toMatchObject({
+      metadataStatus: 'matched',
+      metadata: { year: 2011, source: 'TMDb' },
+    });
+
+    await control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password: 'warden-pass-1' }] });
+    const again = await signIn('Warden', 'warden-pass-1');
+    const reset = (await (await again.request('/api/media')).json()).find(
+      (item: { id: string }) => item.id === 'movie-paper-moons',
+    );
+    expect(reset.metadataStatus).toBe('unmatched');
+  });
+});
