@@ -165,40 +165,41 @@ export function episodePlaybackTitle(item: MediaItem): string {
  * The catalogue sorted by title, computed once per loaded array: the loaders replace `media` whole, so
  * the array's identity tells whether the sort is still valid, and a keystroke only filters.
  */
-let sortedCache: { source: readonly MediaItem[]; sorted: MediaItem[] } | null = null;
-/** Lower-cased searchable texts per item, joined by a character that no trimmed search can hold. */
-const searchTexts = new WeakMap<MediaItem, string>();
+let sortedCache: { source: readonly MediaItem[]; sorted: MediaItem[]; searchTexts: string[] } | null = null;
 
-function sortedMedia(): MediaItem[] {
+function sortedCatalogue(): { sorted: MediaItem[]; searchTexts: string[] } {
   if (sortedCache?.source !== state.media) {
     const sorted = [...state.media].sort((a, b) => collator.compare(textOf(a.title), textOf(b.title)));
-    sortedCache = { source: state.media, sorted };
+    sortedCache = { source: state.media, sorted, searchTexts: [] };
   }
-  return sortedCache.sorted;
+  return sortedCache;
 }
 
-function searchTextOf(item: MediaItem): string {
-  let text = searchTexts.get(item);
-  if (text === undefined) {
-    const series = item.series;
-    text = [item.title, item.displayTitle, series?.showTitle, series?.seasonTitle, series?.episodeTitle]
-      .map(textOf)
-      .filter((part) => part !== '')
-      .join('\u0000')
-      .toLowerCase();
-    searchTexts.set(item, text);
-  }
-  return text;
+/** The lower-cased searchable texts of an item, joined by a character that no trimmed search holds. */
+function formatSearchText(item: MediaItem): string {
+  const series = item.series;
+  return [item.title, item.displayTitle, series?.showTitle, series?.seasonTitle, series?.episodeTitle]
+    .map(textOf)
+    .filter((part) => part !== '')
+    .join('\u0000')
+    .toLowerCase();
 }
 
 export function filteredMedia(): MediaItem[] {
   const { selectedLibraryId, search } = state;
-  if (!selectedLibraryId && !search) return sortedMedia().slice();
-  return sortedMedia().filter(
-    (item) =>
-      (!selectedLibraryId || item.libraryId === selectedLibraryId) &&
-      (!search || searchTextOf(item).includes(search)),
-  );
+  const { sorted, searchTexts } = sortedCatalogue();
+  if (!selectedLibraryId && !search) return sorted.slice();
+  const kept: MediaItem[] = [];
+  for (let index = 0; index < sorted.length; index += 1) {
+    const item = sorted[index];
+    if (selectedLibraryId && item.libraryId !== selectedLibraryId) continue;
+    if (search) {
+      searchTexts[index] ??= formatSearchText(item);
+      if (!searchTexts[index].includes(search)) continue;
+    }
+    kept.push(item);
+  }
+  return kept;
 }
 
 /** The title that cards and the details heading show for an item. */
