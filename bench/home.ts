@@ -12,6 +12,9 @@ const goals = { keystrokeMs: 50, firstRenderMs: 100, keystrokeRatio: 3 };
 interface SizeFigures {
   titles: number;
   firstRenderMs: number;
+  /** Part of the first render: parsing the catalogue's JSON, which no client code can avoid. */
+  parseMs: number;
+  megabytes: number;
   keystrokeMs: number;
 }
 
@@ -80,9 +83,17 @@ async function measureSize(server: BenchServer, titles: number): Promise<SizeFig
     await page.locator('#password').fill(password);
     await page.locator('#authSubmit').click();
     const renders = [await firstRender(page)];
-    const served = await page.evaluate(
-      async () => ((await (await fetch('/api/media')).json()) as unknown[]).length,
-    );
+    const { served, megabytes, parses } = await page.evaluate(async () => {
+      const text = await (await fetch('/api/media')).text();
+      const times: number[] = [];
+      let list: unknown[] = [];
+      for (let run = 0; run < 5; run += 1) {
+        const start = performance.now();
+        list = JSON.parse(text);
+        times.push(performance.now() - start);
+      }
+      return { served: list.length, megabytes: text.length / 1e6, parses: times };
+    });
     if (served !== titles) throw new Error(`the server sent ${served} titles instead of ${titles}`);
     for (let load = 1; load < loads; load += 1) {
       await page.reload();
@@ -94,7 +105,13 @@ async function measureSize(server: BenchServer, titles: number): Promise<SizeFig
       return (title.split(/\s+/).find((part) => part.length >= 4) ?? title).slice(0, 5).toLowerCase();
     });
     const typed = await keystrokes(page, word);
-    return { titles, firstRenderMs: median(renders), keystrokeMs: median(typed) };
+    return {
+      titles,
+      firstRenderMs: median(renders),
+      parseMs: median(parses),
+      megabytes,
+      keystrokeMs: median(typed),
+    };
   } finally {
     await browser.close();
   }
@@ -121,7 +138,7 @@ export async function runHomeBench(): Promise<string[]> {
   return [
     ...figures.map(
       (size) =>
-        `${size.titles} titles: first render ${ms(size.firstRenderMs)} (median of ${loads} loads), keystroke ${ms(size.keystrokeMs)} (median of 20)`,
+        `${size.titles} titles: first render ${ms(size.firstRenderMs)} (median of ${loads} loads; of it JSON parse of ${size.megabytes.toFixed(1)} MB ${ms(size.parseMs)}), keystroke ${ms(size.keystrokeMs)} (median of 20)`,
     ),
     `ratio ${large.titles} / ${small.titles}: first render ${renderRatio.toFixed(2)}×, keystroke ${keystrokeRatio.toFixed(2)}×`,
     `goal keystroke ≤ ${goals.keystrokeMs} ms at ${large.titles}: ${verdict(large.keystrokeMs <= goals.keystrokeMs)}`,

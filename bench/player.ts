@@ -2,48 +2,15 @@
 // prepared window to `playing` again, each beside a floor measured in the same run by a bare page that
 // attaches the same kind of prepared URL the same way; then 50 opens and closes, comparing what is held
 // after the first close with what is held after the last.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import * as esbuild from 'esbuild';
+import { type BenchServer, median, startBenchServer } from './server';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = 5;
 const cycles = 50;
 const password = 'warden-pass-1';
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-  control(body: Record<string, unknown>): Promise<unknown>;
-}
-
-async function startServer(): Promise<Server> {
-  const child = spawn(
-    process.execPath,
-    [
-      resolve(root, 'node_modules/tsx/dist/cli.mjs'),
-      resolve(root, 'devserver/main.ts'),
-      '--port',
-      '0',
-      '--test-controls',
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((found, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`development server exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) found(match[1]);
-    });
-  });
-  const control = async (body: Record<string, unknown>) =>
-    (await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) })).json();
-  return { url, child, control };
-}
 
 interface MediaRecord {
   id: string;
@@ -169,7 +136,9 @@ async function floorScript(): Promise<string> {
           media.load();
           media.play().catch(() => {});
           await playing;
-          return performance.now() - t0;
+          const elapsed = performance.now() - t0;
+          media.pause();
+          return elapsed;
         };`,
       resolveDir: root,
       loader: 'ts',
@@ -221,6 +190,8 @@ async function lastPreparationMs(page: Page): Promise<number> {
 
 /** Play click to the first `playing` of the opened title, and the preparation's round trip within it. */
 async function timePlay(page: Page, title: string): Promise<{ ms: number; prepareMs: number }> {
+  // A page in the background does not start its media, so the measured page comes to the front.
+  await page.bringToFront();
   const before = (await marks(page, 'playing')).length;
   const clicks = (await marks(page, 'play-click')).length;
   await page.locator('.card', { hasText: title }).first().click();
@@ -231,6 +202,7 @@ async function timePlay(page: Page, title: string): Promise<{ ms: number; prepar
 }
 
 async function timeSeekOutside(page: Page, fraction: number): Promise<{ ms: number; prepareMs: number }> {
+  await page.bringToFront();
   const commits = (await marks(page, 'seek-commit')).length;
   await page.waitForTimeout(500);
   const before = (await marks(page, 'playing')).length;
@@ -261,6 +233,7 @@ async function floorPage(context: BrowserContext, script: string): Promise<Page>
 }
 
 async function timeFloor(page: Page, item: MediaRecord, startSeconds: number | null): Promise<number> {
+  await page.bringToFront();
   let url = item.streamUrl ?? '';
   let startLocal = 0;
   if (startSeconds !== null) {
@@ -322,21 +295,19 @@ async function heldResources(page: Page): Promise<HeldResources> {
   return { heapBytes: usedSize, ...counts };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function benchMode(
   browser: Browser,
-  server: Server,
+  server: BenchServer,
   hideNativeHls: boolean,
   script: string,
 ): Promise<string[]> {
   const lines: string[] = [];
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 } });
+  // tsx keeps function names through a `__name` helper that exists only in Node; functions sent to the
+  // page need a stand-in.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await context.addInitScript(instrumentPage, hideNativeHls);
   const page = await context.newPage();
   await signIn(page);
@@ -403,7 +374,7 @@ async function benchMode(
 }
 
 export async function runPlayerBench(): Promise<string[]> {
-  const server = await startServer();
+  const server = await startBenchServer(['--test-controls']);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     await server.control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password }] });
@@ -414,10 +385,6 @@ export async function runPlayerBench(): Promise<string[]> {
     ];
   } finally {
     await browser.close();
-    server.child.kill('SIGTERM');
+    server.stop();
   }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const line of await runPlayerBench()) console.log(line);
 }

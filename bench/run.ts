@@ -1,10 +1,12 @@
 // Runs the named benchmarks (all when none is named) and prints their figures:
 //   npm run bench -- home
 import { runHomeBench } from './home';
+import { runPlayerBench } from './player';
 
 /** Each benchmark gives back the lines of its report. */
 const benchmarks: Record<string, () => Promise<string[]>> = {
   home: runHomeBench,
+  player: runPlayerBench,
 };
 
 const requested = process.argv.slice(2);

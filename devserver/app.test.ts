@@ -114,6 +114,13 @@ describe('preparing a stream', () => {
     });
     expect(await stop.json()).toMatchObject({ ok: true, stopped: true });
     expect((await request(url)).status).toBe(404);
+    // A preparation that arrives after the stop does not bring the session back.
+    const late = await post('/api/media/movie-salt-roads/playback/prepare', { sessionId: 'session-b' });
+    expect(late.status).toBe(410);
+    const { playbackSessions } = await (
+      await fetch(`${server.url}/__test/control`, { method: 'POST' })
+    ).json();
+    expect(playbackSessions).toEqual([]);
   });
 });
 
@@ -150,7 +157,7 @@ describe('progress', () => {
         (item: { id: string }) => item.id === 'movie-copper-lanterns',
       ).progress;
     expect((await progressOf(warden)).seconds).toBe(0);
-    expect((await progressOf(robin)).seconds).toBe(95);
+    expect((await progressOf(robin)).seconds).toBe(40);
     expect((await warden.post('/api/progress/no-such-title', { seconds: 1, duration: 2 })).status).toBe(404);
   });
 });

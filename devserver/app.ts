@@ -56,6 +56,8 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     statusOverrides: {},
     plugins: {},
     playbackSessions: new Map(),
+    endedSessionIds: new Set(),
+    telemetry: [],
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
   };

@@ -47,6 +47,10 @@ export interface DevContext {
   statusOverrides: Record<string, unknown>;
   plugins: Record<string, unknown>;
   playbackSessions: Map<string, PlaybackSessionRecord>;
+  /** Ids of stopped sessions: a late heartbeat or preparation must not bring one back. */
+  endedSessionIds: Set<string>;
+  /** The latest playback telemetry events, oldest first. */
+  telemetry: Record<string, unknown>[];
   preparations: PreparationStore;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;

@@ -50,9 +50,8 @@ function wrap(label: string, perLine: number): string[] {
   return lines.slice(0, 4);
 }
 
-export function renderImageSvg(kind: ImageKind, label: string): string {
-  const { width, height } = imageShapes[kind];
-  const base = hue(label);
+/** Centred title lines for posters and the like. */
+function titleText(label: string, width: number, height: number): string {
   const fontSize = Math.round(width / 10);
   const lines = wrap(label, Math.max(8, Math.floor((width / fontSize) * 1.6)));
   const top = height / 2 - ((lines.length - 1) * fontSize * 1.2) / 2;
@@ -62,12 +61,31 @@ export function renderImageSvg(kind: ImageKind, label: string): string {
         `<text x="50%" y="${Math.round(top + index * fontSize * 1.2)}" text-anchor="middle" dominant-baseline="middle">${escapeXml(line)}</text>`,
     )
     .join('');
+  return `<g fill="#f4efe6" font-family="Georgia, serif" font-size="${fontSize}" font-weight="bold">${text}</g>`;
+}
+
+/** Backdrops sit behind headings, so they carry soft shapes and only a faint caption in a corner. */
+function backdropArt(label: string, width: number, height: number, base: number): string {
+  const circles = [0.2, 0.55, 0.85]
+    .map(
+      (x, index) =>
+        `<circle cx="${Math.round(width * x)}" cy="${Math.round(height * (0.3 + index * 0.2))}" r="${Math.round(height * (0.25 + index * 0.08))}" fill="hsl(${(base + index * 40) % 360} 70% 55%)" fill-opacity="0.18"/>`,
+    )
+    .join('');
+  const caption = `<text x="${width - 24}" y="${height - 24}" text-anchor="end" fill="#f4efe6" fill-opacity="0.35" font-family="Georgia, serif" font-size="${Math.round(width / 40)}">${escapeXml(label)}</text>`;
+  return circles + caption;
+}
+
+export function renderImageSvg(kind: ImageKind, label: string): string {
+  const { width, height } = imageShapes[kind];
+  const base = hue(label);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">`,
     `<stop offset="0" stop-color="hsl(${base} 55% 38%)"/><stop offset="1" stop-color="hsl(${(base + 60) % 360} 60% 14%)"/>`,
     `</linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>`,
-    `<g fill="#f4efe6" font-family="Georgia, serif" font-size="${fontSize}" font-weight="bold">${text}</g></svg>`,
+    kind === 'backdrop' ? backdropArt(label, width, height, base) : titleText(label, width, height),
+    '</svg>',
   ].join('');
 }
 

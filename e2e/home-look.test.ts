@@ -42,3 +42,22 @@ test('home and details render at desktop and phone width', async ({ page }) => {
     if (shots) await page.screenshot({ path: `${shots}/title-${viewport.width}.png` });
   }
 });
+
+test('the demo catalogue renders at desktop and phone width', async ({ page }) => {
+  await signIn(page);
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.reload();
+    await expect(page.locator('#libraryRails .card').first()).toBeVisible();
+    if (shots) await page.screenshot({ path: `${shots}/demo-home-${viewport.width}.png` });
+    await page.locator('#libraryRails [data-media-id="movie-lighthouse"]').click();
+    await expect(page.locator('#detailsDialog')).toBeVisible();
+    if (shots) await page.screenshot({ path: `${shots}/demo-details-${viewport.width}.png` });
+    await page.locator('#closeDetails').click();
+    await page.locator('#libraryRails .show-card').first().click();
+    if (shots) await page.screenshot({ path: `${shots}/demo-show-${viewport.width}.png` });
+  }
+});

@@ -37,13 +37,14 @@ export const demoLibraries = [
   { id: 'library-iptv', name: 'IPTV Sources', path: '/srv/media/iptv', type: 'iptv' },
 ];
 
-function episode(show: string, season: number, number: number, title: string): SeriesRecord {
+/** Numbering as a scanner parses it from a file name; names without an episode title leave it out. */
+function episode(show: string, season: number, number: number, title?: string): SeriesRecord {
   return {
     showTitle: show,
     seasonTitle: `Season ${season}`,
     seasonNumber: season,
     episodeNumber: number,
-    episodeTitle: title,
+    ...(title ? { episodeTitle: title } : {}),
   };
 }
 
@@ -135,7 +136,7 @@ const demoTitles: DemoTitle[] = [
     type: 'tv',
     clip: 'brief',
     folder: 'Quiet Rooms',
-    series: episode('Quiet Rooms', 1, 1, ''),
+    series: episode('Quiet Rooms', 1, 1),
   },
   {
     id: 'quiet-rooms-s01e02',
@@ -144,7 +145,7 @@ const demoTitles: DemoTitle[] = [
     type: 'tv',
     clip: 'brief',
     folder: 'Quiet Rooms',
-    series: episode('Quiet Rooms', 1, 2, ''),
+    series: episode('Quiet Rooms', 1, 2),
   },
   ...([1, 2] as const).map(
     (number): DemoTitle => ({
@@ -194,7 +195,7 @@ const demoTitles: DemoTitle[] = [
 
 /** Saved positions every new account starts with, so that Continue Watching and Resume show at once. */
 export const demoProgressSeed = [
-  { mediaId: 'movie-copper-lanterns', seconds: 95, minutesAgo: 30 },
+  { mediaId: 'movie-copper-lanterns', seconds: 40, minutesAgo: 30 },
   { mediaId: 'harbor-lights-s01e02', seconds: 48, minutesAgo: 90 },
   { mediaId: 'starfall-academy-s01e01', seconds: 30, minutesAgo: 600 },
 ];
@@ -247,7 +248,10 @@ export function mediaUrls(id: string) {
 
 function buildTitle(title: DemoTitle, mediaDir: string): ServerMedia {
   const clip: ClipSpec = demoClips[title.clip];
-  const metadata = providerEntries.find((entry) => entry.id === title.match)?.metadata;
+  const metadata = title.match
+    ? providerEntries.find((entry) => entry.id === title.match)?.metadata
+    : undefined;
+  if (title.match && !metadata) throw new Error(`${title.id} names the unknown match ${title.match}`);
   const isAudio = clip.kind === 'flac' || clip.kind === 'mp3';
   return {
     id: title.id,

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { videoFormat } from '../catalogue/clips';
 import { runFfmpeg } from './ffmpeg-run';
@@ -70,20 +71,22 @@ export class SegmentCutter {
     private readonly cacheDir: string,
   ) {}
 
-  cut(sourceFile: string, startSegment: number): Promise<HlsCut> {
+  async cut(sourceFile: string, startSegment: number): Promise<HlsCut> {
     const key = `${sourceFile}#${startSegment}`;
-    let cut = this.pending.get(key);
-    if (!cut) {
-      cut = this.makeCut(sourceFile, startSegment);
-      // A failed cut is not remembered, so the next request tries again.
-      cut.catch(() => this.pending.delete(key));
-      this.pending.set(key, cut);
-    }
+    const known = this.pending.get(key);
+    // A cut whose folder was cleaned away since is made again.
+    if (known && existsSync(join((await known).dir, 'cut.m3u8'))) return known;
+    const cut = this.makeCut(sourceFile, startSegment);
+    // A failed cut is not remembered, so the next request tries again.
+    cut.catch(() => this.pending.delete(key));
+    this.pending.set(key, cut);
     return cut;
   }
 
   private async makeCut(sourceFile: string, startSegment: number): Promise<HlsCut> {
-    const name = createHash('sha1').update(sourceFile).digest('hex').slice(0, 12);
+    // The source's modification time is part of the name, so regenerated media never reuses old cuts.
+    const { mtimeMs } = await stat(sourceFile);
+    const name = createHash('sha1').update(`${sourceFile}@${mtimeMs}`).digest('hex').slice(0, 12);
     const root = join(this.cacheDir, 'hls-cuts');
     const dir = join(root, `${name}-${startSegment}`);
     const existing = await readFile(join(dir, 'cut.m3u8'), 'utf8').catch(() => null);

@@ -6,12 +6,16 @@ import type { Router } from '../router';
 import { findMedia, signedIn } from './core';
 import { requireTranscoding } from './media';
 
+/** Telemetry is kept for tests to read; older events fall off. */
+const telemetryKept = 500;
+
 function clock(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
 }
 
 /** The caller's live session with that id, created on first sight; another user's id is refused. */
 function touchSession(dev: DevContext, account: Account, sessionId: string): PlaybackSessionRecord {
+  if (dev.endedSessionIds.has(sessionId)) throw new HttpError(410, 'That playback session has ended.');
   const existing = dev.playbackSessions.get(sessionId);
   if (existing && existing.userId !== account.id)
     throw new HttpError(403, 'That playback session is not yours.');
@@ -45,8 +49,10 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const cutter = requireTranscoding(dev);
       const durationSeconds = media.durationSeconds ?? 0;
       const startSegment = startSegmentFor(numberField(body, 'startSeconds'), durationSeconds);
-      const cut = await cutter.cut(media.transcodeFile, startSegment);
       const sessionId = textField(body, 'sessionId');
+      if (sessionId) touchSession(dev, account, sessionId);
+      const cut = await cutter.cut(media.transcodeFile, startSegment);
+      // Checked again: the session may have stopped while the stream was being cut.
       if (sessionId) touchSession(dev, account, sessionId).mediaId = media.id;
       const quality = textField(body, 'quality') || 'auto';
       const startSeconds = startSegment * segmentSeconds;
@@ -89,6 +95,12 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       session.heartbeats += 1;
       sendJson(context.res, 200, { ok: true });
     })
+    .add('POST', '/api/playback/telemetry', async (context) => {
+      const event = await readJsonObject(context.req);
+      dev.telemetry.push({ ...event, userId: signedIn(context).id, receivedAt: Date.now() });
+      dev.telemetry.splice(0, Math.max(0, dev.telemetry.length - telemetryKept));
+      sendJson(context.res, 200, { ok: true });
+    })
     // Also the page-unload beacon, whose JSON body arrives labelled as plain text.
     .add('POST', '/api/playback/stop', async (context) => {
       const sessionId = await readSessionId(readJsonObject(context.req));
@@ -97,6 +109,7 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       if (session && session.userId !== account.id)
         throw new HttpError(403, 'That playback session is not yours.');
       dev.playbackSessions.delete(sessionId);
+      dev.endedSessionIds.add(sessionId);
       dev.preparations.endSession(sessionId);
       sendJson(context.res, 200, { ok: true, stopped: session !== undefined });
     });

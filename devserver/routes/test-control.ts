@@ -23,7 +23,8 @@ interface AccountSeed {
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
- * { path: '^/hls/.*\\.m3u8', delayMs: 3000 }. The answer lists the live playback sessions.
+ * { path: '^/hls/.*\\.m3u8', delayMs: 3000 }. The answer lists the live playback sessions and the latest
+ * telemetry events.
  */
 export function registerTestControlRoutes(router: Router, dev: DevContext): void {
   router.add('POST', '/__test/control', async ({ req, res }) => {
@@ -37,6 +38,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.statusOverrides = {};
       dev.plugins = {};
       dev.playbackSessions.clear();
+      dev.endedSessionIds.clear();
+      dev.telemetry.length = 0;
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       dev.auth.addAccount(seed.name, seed.role, seed.password);
@@ -46,6 +49,10 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.plugins && typeof body.plugins === 'object')
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
-    sendJson(res, 200, { ok: true, playbackSessions: [...dev.playbackSessions.values()] });
+    sendJson(res, 200, {
+      ok: true,
+      playbackSessions: [...dev.playbackSessions.values()],
+      telemetry: dev.telemetry,
+    });
   });
 }

@@ -5,10 +5,6 @@ import { recordOf, textOf } from './values';
 /** One collator for every title and name sort; the user's default locale. */
 const collator = new Intl.Collator();
 
-export function compareTitles(a: string, b: string): number {
-  return collator.compare(a, b);
-}
-
 function numberOf(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
