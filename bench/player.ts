@@ -8,7 +8,7 @@ import * as esbuild from 'esbuild';
 import { type BenchServer, median, startBenchServer } from './server';
 
 const root = resolve(import.meta.dirname, '..');
-const runs = 5;
+const runs = 7;
 const cycles = 50;
 const password = 'warden-pass-1';
 
@@ -25,7 +25,7 @@ interface HeldResources {
   hlsInstances: number;
   intervals: number;
   timeouts: number;
-  mediaElementsWithSource: number;
+  mediaElementsInUse: number;
 }
 
 // Counts what the page holds without keeping references to it: timer ids and hls.js attach/destroy pairs.
@@ -78,6 +78,7 @@ function instrumentPage(hideNativeHls: boolean): void {
       const { attachMedia, destroy } = value.prototype;
       value.prototype.attachMedia = function attach(...args: unknown[]) {
         probe.hlsAttached += 1;
+        mark('attach');
         return attachMedia.apply(this, args);
       };
       value.prototype.destroy = function destroyCounted() {
@@ -107,6 +108,17 @@ function instrumentPage(hideNativeHls: boolean): void {
     true,
   );
   document.addEventListener('playing', () => mark('playing'), true);
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    configurable: true,
+    get() {
+      return source?.get?.call(this);
+    },
+    set(value: string) {
+      if ((this as HTMLElement).id === 'player') mark('attach');
+      source?.set?.call(this, value);
+    },
+  });
 }
 
 async function floorScript(): Promise<string> {
@@ -178,6 +190,18 @@ async function waitForMark(page: Page, name: string, count: number): Promise<num
   return (await marks(page, name))[count - 1];
 }
 
+interface Timing {
+  ms: number;
+  prepareMs: number;
+  /** From the moment the source reached the element (or hls.js) to `playing`. */
+  attachMs: number;
+}
+
+async function sinceAttach(page: Page, playing: number): Promise<number> {
+  const attached = (await marks(page, 'attach')).filter((at) => at <= playing);
+  return playing - (attached.at(-1) ?? playing);
+}
+
 async function lastPreparationMs(page: Page): Promise<number> {
   return page.evaluate(() => {
     const entries = performance
@@ -189,7 +213,7 @@ async function lastPreparationMs(page: Page): Promise<number> {
 }
 
 /** Play click to the first `playing` of the opened title, and the preparation's round trip within it. */
-async function timePlay(page: Page, title: string): Promise<{ ms: number; prepareMs: number }> {
+async function timePlay(page: Page, title: string): Promise<Timing> {
   // A page in the background does not start its media, so the measured page comes to the front.
   await page.bringToFront();
   const before = (await marks(page, 'playing')).length;
@@ -198,10 +222,10 @@ async function timePlay(page: Page, title: string): Promise<{ ms: number; prepar
   await page.locator('#detailsPlay').click();
   const clicked = await waitForMark(page, 'play-click', clicks + 1);
   const playing = await waitForMark(page, 'playing', before + 1);
-  return { ms: playing - clicked, prepareMs: await lastPreparationMs(page) };
+  return { ms: playing - clicked, prepareMs: await lastPreparationMs(page), attachMs: await sinceAttach(page, playing) };
 }
 
-async function timeSeekOutside(page: Page, fraction: number): Promise<{ ms: number; prepareMs: number }> {
+async function timeSeekOutside(page: Page, fraction: number): Promise<Timing> {
   await page.bringToFront();
   const commits = (await marks(page, 'seek-commit')).length;
   await page.waitForTimeout(500);
@@ -209,7 +233,7 @@ async function timeSeekOutside(page: Page, fraction: number): Promise<{ ms: numb
   await page.locator('#playerTimeline').fill(String(Math.round(fraction * 1000)));
   const committed = await waitForMark(page, 'seek-commit', commits + 1);
   const playing = await waitForMark(page, 'playing', before + 1);
-  return { ms: playing - committed, prepareMs: await lastPreparationMs(page) };
+  return { ms: playing - committed, prepareMs: await lastPreparationMs(page), attachMs: await sinceAttach(page, playing) };
 }
 
 async function closePlayer(page: Page): Promise<void> {
@@ -287,8 +311,8 @@ async function heldResources(page: Page): Promise<HeldResources> {
       hlsInstances: probe.hlsAttached - probe.hlsDestroyed,
       intervals: probe.intervals.size,
       timeouts: probe.timeouts.size,
-      mediaElementsWithSource: [...document.querySelectorAll('video, audio')].filter(
-        (m) => (m as HTMLMediaElement).currentSrc !== '',
+      mediaElementsInUse: [...document.querySelectorAll<HTMLMediaElement>('video, audio')].filter(
+        (m) => m.hasAttribute('src') || m.networkState !== HTMLMediaElement.NETWORK_EMPTY,
       ).length,
     };
   });
