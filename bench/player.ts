@@ -222,7 +222,11 @@ async function timePlay(page: Page, title: string): Promise<Timing> {
   await page.locator('#detailsPlay').click();
   const clicked = await waitForMark(page, 'play-click', clicks + 1);
   const playing = await waitForMark(page, 'playing', before + 1);
-  return { ms: playing - clicked, prepareMs: await lastPreparationMs(page), attachMs: await sinceAttach(page, playing) };
+  return {
+    ms: playing - clicked,
+    prepareMs: await lastPreparationMs(page),
+    attachMs: await sinceAttach(page, playing),
+  };
 }
 
 async function timeSeekOutside(page: Page, fraction: number): Promise<Timing> {
@@ -233,7 +237,11 @@ async function timeSeekOutside(page: Page, fraction: number): Promise<Timing> {
   await page.locator('#playerTimeline').fill(String(Math.round(fraction * 1000)));
   const committed = await waitForMark(page, 'seek-commit', commits + 1);
   const playing = await waitForMark(page, 'playing', before + 1);
-  return { ms: playing - committed, prepareMs: await lastPreparationMs(page), attachMs: await sinceAttach(page, playing) };
+  return {
+    ms: playing - committed,
+    prepareMs: await lastPreparationMs(page),
+    attachMs: await sinceAttach(page, playing),
+  };
 }
 
 async function closePlayer(page: Page): Promise<void> {
@@ -321,6 +329,34 @@ async function heldResources(page: Page): Promise<HeldResources> {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+interface Figures {
+  player: number[];
+  prepare: number[];
+  attach: number[];
+  floor: number[];
+}
+
+function newFigures(): Figures {
+  return { player: [], prepare: [], attach: [], floor: [] };
+}
+
+function addTiming(figures: Figures, timing: Timing, floor: number): void {
+  figures.player.push(timing.ms);
+  figures.prepare.push(timing.prepareMs);
+  figures.attach.push(timing.attachMs);
+  figures.floor.push(floor);
+}
+
+function reportLine(name: string, figures: Figures): string {
+  const [player, floor, prepare] = [figures.player, figures.floor, figures.prepare].map(median);
+  const goal = 1.2 * floor + prepare;
+  return (
+    `${name}: player ${ms(player)} (source attached → playing ${ms(median(figures.attach))}), ` +
+    `floor ${ms(floor)}, preparation ${ms(prepare)}, goal ≤ ${ms(goal)} → ${player <= goal ? 'met' : 'missed'}; ` +
+    `runs player [${figures.player.map((v) => v.toFixed(0)).join(', ')}] floor [${figures.floor.map((v) => v.toFixed(0)).join(', ')}]`
+  );
+}
+
 async function benchMode(
   browser: Browser,
   server: BenchServer,
@@ -343,46 +379,28 @@ async function benchMode(
   const floor = await floorPage(context, script);
   const label = hideNativeHls ? 'hls.js' : 'native HLS';
 
-  const hls = { player: [] as number[], prepare: [] as number[], floor: [] as number[] };
-  const seek = { player: [] as number[], prepare: [] as number[], floor: [] as number[] };
+  const hls = newFigures();
+  const seek = newFigures();
   for (let run = 0; run < runs; run += 1) {
-    const played = await timePlay(page, title.title);
-    hls.player.push(played.ms);
-    hls.prepare.push(played.prepareMs);
-    hls.floor.push(await timeFloor(floor, title, 0));
-    const target = 0.5 + run * 0.08;
-    const sought = await timeSeekOutside(page, target);
-    seek.player.push(sought.ms);
-    seek.prepare.push(sought.prepareMs);
-    seek.floor.push(await timeFloor(floor, title, target * 600));
+    addTiming(hls, await timePlay(page, title.title), await timeFloor(floor, title, 0));
+    const target = 0.5 + run * 0.06;
+    addTiming(seek, await timeSeekOutside(page, target), await timeFloor(floor, title, target * 600));
     await closePlayer(page);
   }
   await server.control({ status: { ffmpegAvailable: false } });
   await page.reload();
   await page.locator('.card').first().waitFor();
-  const direct = { player: [] as number[], floor: [] as number[] };
+  const direct = newFigures();
   for (let run = 0; run < runs; run += 1) {
-    direct.player.push((await timePlay(page, title.title)).ms);
-    direct.floor.push(await timeFloor(floor, title, null));
+    addTiming(direct, await timePlay(page, title.title), await timeFloor(floor, title, null));
     await closePlayer(page);
   }
   await server.control({ status: {} });
   await page.reload();
   await page.locator('.card').first().waitFor();
-
-  for (const [name, set] of [
-    ['HLS play', hls],
-    ['seek outside the window', seek],
-  ] as const) {
-    const goal = 1.2 * median(set.floor) + median(set.prepare);
-    lines.push(
-      `${label} · ${name}: player ${ms(median(set.player))}, floor ${ms(median(set.floor))}, preparation ${ms(median(set.prepare))}, goal ≤ ${ms(goal)} → ${median(set.player) <= goal ? 'met' : 'missed'}`,
-    );
-  }
-  const directGoal = 1.2 * median(direct.floor);
-  lines.push(
-    `${label} · direct play: player ${ms(median(direct.player))}, floor ${ms(median(direct.floor))}, goal ≤ ${ms(directGoal)} → ${median(direct.player) <= directGoal ? 'met' : 'missed'}`,
-  );
+  lines.push(reportLine(`${label} · HLS play`, hls));
+  lines.push(reportLine(`${label} · seek outside the window`, seek));
+  lines.push(reportLine(`${label} · direct play`, direct));
 
   let afterFirst: HeldResources | null = null;
   for (let cycle = 1; cycle <= cycles; cycle += 1) {

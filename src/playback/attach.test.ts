@@ -7,7 +7,7 @@ import { setPlayerSource } from './attach';
 import { updateHlsAvailableFromManifest } from './availability';
 import { closePlayer } from './close-player';
 
-function nativeHls(answer: string): void {
+function nativeHls(answer: CanPlayTypeResult): void {
   vi.spyOn(elements.player, 'canPlayType').mockImplementation((type) =>
     /mpegurl/i.test(type) ? answer : '',
   );
