@@ -26,6 +26,7 @@ interface HeldResources {
   intervals: number;
   timeouts: number;
   mediaElementsInUse: number;
+  resourceTimings: number;
 }
 
 // Counts what the page holds without keeping references to it: timer ids and hls.js attach/destroy pairs.
@@ -319,6 +320,8 @@ async function heldResources(page: Page): Promise<HeldResources> {
       hlsInstances: probe.hlsAttached - probe.hlsDestroyed,
       intervals: probe.intervals.size,
       timeouts: probe.timeouts.size,
+      // The browser keeps up to 250 of these per page; they grow the heap until that cap is reached.
+      resourceTimings: performance.getEntriesByType('resource').length,
       mediaElementsInUse: [...document.querySelectorAll<HTMLMediaElement>('video, audio')].filter(
         (m) => m.hasAttribute('src') || m.networkState !== HTMLMediaElement.NETWORK_EMPTY,
       ).length,
@@ -402,15 +405,14 @@ async function benchMode(
   lines.push(reportLine(`${label} · seek outside the window`, seek));
   lines.push(reportLine(`${label} · direct play`, direct));
 
-  let afterFirst: HeldResources | null = null;
+  // Growth that stops between the middle and the end is a bounded buffer, not something each open leaks.
   for (let cycle = 1; cycle <= cycles; cycle += 1) {
     await timePlay(page, title.title);
     await closePlayer(page);
-    if (cycle === 1) afterFirst = await heldResources(page);
+    if (cycle === 1 || cycle === cycles / 2 || cycle === cycles) {
+      lines.push(`${label} · held after close ${cycle}: ${JSON.stringify(await heldResources(page))}`);
+    }
   }
-  const afterLast = await heldResources(page);
-  lines.push(`${label} · after the first close: ${JSON.stringify(afterFirst)}`);
-  lines.push(`${label} · after close ${cycles}: ${JSON.stringify(afterLast)}`);
   await context.close();
   return lines;
 }

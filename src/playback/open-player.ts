@@ -64,10 +64,12 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
   state.currentPlaybackMode = source.mode;
   state.playbackOffsetSeconds = 0;
   state.playbackDurationSeconds = itemDuration(item);
-  showPlayerDialog(item);
-
   const token = capturePlayback();
-  const profile = await preparePlaybackSource(item, source, resumePoint);
+  // The request leaves before the dialog is laid out: opening a modal dialog forces a layout of the
+  // whole page, which would otherwise hold the preparation back by that long.
+  const preparing = preparePlaybackSource(item, source, resumePoint);
+  showPlayerDialog(item);
+  const profile = await preparing;
   if (!isCurrentPlayback(token)) return;
 
   applyPreparedTimeline(item, profile, itemDuration(item));
@@ -86,7 +88,7 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
   media.load();
   updatePlayerControls();
   media.play().catch(() => {
-    // A stale refusal (the source was replaced meanwhile) is not this title's to report.
+    // A refusal that arrives after a close or another open belongs to a playback that has ended.
     if (!isCurrentPlayback(token)) return;
     elements.playerMeta.textContent += ' · press play';
     updatePlayerControls();
