@@ -245,6 +245,28 @@ async function timeSeekOutside(page: Page, fraction: number): Promise<Timing> {
   };
 }
 
+/** Opens the title from its card, waits for `playing` and closes the player, `count` times. */
+async function openAndCloseInPage(page: Page, title: string, count: number): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate(
+    async ([name, times]) => {
+      const settle = () => new Promise((done) => setTimeout(done, 50));
+      for (let cycle = 0; cycle < times; cycle += 1) {
+        const cards = [...document.querySelectorAll<HTMLElement>('.card')];
+        cards.find((card) => card.textContent?.includes(name))?.click();
+        await settle();
+        const media = document.getElementById('player') as HTMLVideoElement;
+        const playing = new Promise((done) => media.addEventListener('playing', done, { once: true }));
+        document.getElementById('detailsPlay')?.click();
+        await playing;
+        document.getElementById('closePlayer')?.click();
+        await settle();
+      }
+    },
+    [title, count] as const,
+  );
+}
+
 async function closePlayer(page: Page): Promise<void> {
   await page.locator('#closePlayer').click();
   await page.locator('#playerDialog').waitFor({ state: 'hidden' });
@@ -405,13 +427,13 @@ async function benchMode(
   lines.push(reportLine(`${label} · seek outside the window`, seek));
   lines.push(reportLine(`${label} · direct play`, direct));
 
-  // Growth that stops between the middle and the end is a bounded buffer, not something each open leaks.
-  for (let cycle = 1; cycle <= cycles; cycle += 1) {
-    await timePlay(page, title.title);
-    await closePlayer(page);
-    if (cycle === 1 || cycle === cycles / 2 || cycle === cycles) {
-      lines.push(`${label} · held after close ${cycle}: ${JSON.stringify(await heldResources(page))}`);
-    }
+  // The cycles run inside the page, so the heap measures the client rather than the test driver's own
+  // helpers; growth that stops between the middle and the end is a bounded buffer, not a leak.
+  let done = 0;
+  for (const upTo of [1, cycles / 2, cycles]) {
+    await openAndCloseInPage(page, title.title, upTo - done);
+    done = upTo;
+    lines.push(`${label} · held after close ${upTo}: ${JSON.stringify(await heldResources(page))}`);
   }
   await context.close();
   return lines;
