@@ -1,7 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-
-const root = resolve(import.meta.dirname, '..');
+import { spawnDevServer } from '../devserver/spawn';
 
 export interface BenchServer {
   url: string;
@@ -14,26 +11,7 @@ export async function startBenchServer(
   args: string[],
   env: Record<string, string> = {},
 ): Promise<BenchServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      resolve(root, 'node_modules/tsx/dist/cli.mjs'),
-      resolve(root, 'devserver/main.ts'),
-      '--port',
-      '0',
-      ...args,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
-  );
-  const url = await new Promise<string>((found, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`development server exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) found(match[1]);
-    });
-  });
+  const { child, url } = await spawnDevServer(args, env);
   return {
     url,
     control: async (body) =>

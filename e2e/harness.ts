@@ -1,7 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultRule } from '../devserver/faults';
+import { spawnDevServer } from '../devserver/spawn';
 
 export interface HarnessOptions {
   /** Makes the page's media elements deny native HLS, so that the client plays through hls.js. */
@@ -23,37 +22,12 @@ export interface DevServerHandle {
 
 export const adminPassword = 'warden-pass-1';
 export const viewerPassword = 'viewer-pass-1';
-const root = resolve(import.meta.dirname, '..');
 
 /** Standard accounts: the main administrator and one viewer. */
 export const standardAccounts: ControlBody['accounts'] = [
   { name: 'Warden', role: 'admin', password: adminPassword },
   { name: 'Robin', role: 'viewer', password: viewerPassword },
 ];
-
-async function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      resolve(root, 'node_modules/tsx/dist/cli.mjs'),
-      resolve(root, 'devserver/main.ts'),
-      '--port',
-      '0',
-      '--test-controls',
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`development server exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(output);
-      if (found) resolveUrl(found[1]);
-    });
-  });
-  return { child, url };
-}
 
 export const test = base.extend<
   HarnessOptions & { server: DevServerHandle },
@@ -63,7 +37,7 @@ export const test = base.extend<
   workerServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
     async ({}, use) => {
-      const { child, url } = await startServer();
+      const { child, url } = await spawnDevServer(['--test-controls']);
       const control: DevServerHandle['control'] = async (body) => {
         const response = await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
         if (!response.ok) throw new Error(`control failed: ${response.status}`);
