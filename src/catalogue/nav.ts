@@ -6,7 +6,7 @@ import { textOf } from './values';
 
 function renderNavButton(libraryId: string, label: string) {
   const active = state.selectedLibraryId === libraryId;
-  return html`<button type="button" class="nav-button${active ? ' active' : ''}" data-library-id="${libraryId}" aria-pressed="${active}">${label}</button>`;
+  return html`<button type="button" class="nav-button${active ? ' active' : ''}" data-library-id="${libraryId}" aria-pressed="${String(active)}">${label}</button>`;
 }
 
 export function renderNav(): void {

@@ -6,16 +6,8 @@ import { getClientPlaybackCapabilities } from './capabilities';
 import { addPlaybackSession } from './session';
 import type { PlaybackProfile, PlaybackSource } from './types';
 
-interface PreparationAnswer {
-  url?: string;
-  mode?: string;
-  startSeconds?: number;
-  durationSeconds?: number;
-  bufferedSeconds?: number;
-  quality?: string;
-  reason?: string;
-  mediaInfo?: Record<string, unknown> | null;
-}
+/** What the server answers to a preparation: the profile's own fields, each of which may be missing. */
+type PreparationAnswer = Partial<Omit<PlaybackProfile, 'label' | 'resume'>>;
 
 const audioContainers = new Set(['MP3', 'M4A', 'AAC', 'WAV', 'OGG', 'FLAC']);
 
