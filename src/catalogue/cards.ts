@@ -1,6 +1,6 @@
 import { formatCount, formatDuration, joinParts } from '../core/format';
 import { html, type SafeHtml } from '../core/html';
-import { formatItemTitle, hasResumeProgress, resumePercent } from './model';
+import { formatItemTitle, hasResumeProgress, resumePercent, wholePercent } from './model';
 import type { MediaItem, ShowGroup } from './types';
 import { textOf } from './values';
 
@@ -79,7 +79,7 @@ export function renderShowCard(show: ShowGroup): SafeHtml {
     seasons ? formatCount(seasons, 'season') : '',
     formatCount(show.episodes.length, 'episode'),
   );
-  const percent = show.progress ? Math.min(100, Math.round((show.progress / show.episodes.length) * 100)) : 0;
+  const percent = wholePercent(show.progress, show.episodes.length);
   return renderCardFrame(
     'show',
     show.id,

@@ -30,7 +30,8 @@ interface DetailsContent {
 
 function formatRating(metadata: MetadataRecord): string {
   const rating = textOf(metadata.rating);
-  return rating && rating !== '0' ? `Rating ${rating}` : '';
+  // A provider's zero means "not rated", whether it arrives as 0, "0" or "0.0".
+  return rating && Number(rating) !== 0 ? `Rating ${rating}` : '';
 }
 
 function formatPlayLabel(item: MediaItem): string {

@@ -10,6 +10,7 @@ import {
   hasResumeProgress,
   lastWatchedMs,
   resumePercent,
+  wholePercent,
 } from './model';
 import type { MediaItem } from './types';
 
@@ -51,6 +52,9 @@ describe('resume rules', () => {
 
   it('rounds an exact half up and never leaves 0..100', () => {
     expect(resumePercent(item({ durationSeconds: 160, progress: { seconds: 20 } }))).toBe(13);
+    // Dividing first would give 14.4999… and 57.4999… here, and round the halves down.
+    expect(resumePercent(item({ durationSeconds: 200, progress: { seconds: 29 } }))).toBe(15);
+    expect(wholePercent(23, 40)).toBe(58);
     expect(resumePercent(item({ durationSeconds: 100, progress: { seconds: 250 } }))).toBe(100);
   });
 
@@ -139,6 +143,14 @@ describe('grouping and episode keys', () => {
     expect(show.progress).toBe(2);
     // Equal last-watched times: the earlier episode wins.
     expect(show.resumeEpisode).toBe(matched);
+  });
+
+  it('finds the resume episode when its progress was saved before 1970', () => {
+    const old = episode('Show', 1, 1, {
+      durationSeconds: 1000,
+      progress: { seconds: 100, updatedAt: '1969-07-20T20:17:00Z' },
+    });
+    expect(groupSeriesItems([old])[0].resumeEpisode).toBe(old);
   });
 
   it('sorts groups by display title with collation, keeping creation order on ties', () => {

@@ -25,11 +25,18 @@ export function hasResumeProgress(item: MediaItem): boolean {
   return !(length > 120 && position >= length - 120);
 }
 
+/**
+ * `part` of `whole` as a whole percent within 0..100, an exact half raised. Multiplying before dividing
+ * keeps halves such as 29 of 200 exact (29 / 200 * 100 is 14.4999…).
+ */
+export function wholePercent(part: number, whole: number): number {
+  if (whole === 0) return 0;
+  return Math.min(100, Math.max(0, Math.round((part * 100) / whole)));
+}
+
 export function resumePercent(item: MediaItem): number {
   if (!hasResumeProgress(item)) return 0;
-  const length = resumeLength(item);
-  if (length === 0) return 0;
-  return Math.min(100, Math.max(0, Math.round((resumePosition(item) / length) * 100)));
+  return wholePercent(resumePosition(item), resumeLength(item));
 }
 
 export function lastWatchedMs(item: MediaItem): number {
@@ -125,7 +132,8 @@ function completeGroup(group: ShowGroup): void {
   if (year) group.year = year;
   group.posterUrl = textOf(lead.posterUrl);
   group.backdropUrl = textOf(lead.backdropUrl);
-  let newest = -1;
+  // Progress saved before 1970 parses to a negative time and must still be found.
+  let newest = Number.NEGATIVE_INFINITY;
   for (const episode of group.episodes) {
     if (!hasResumeProgress(episode)) continue;
     group.progress += 1;
