@@ -10,7 +10,13 @@ import { updatePlayerControls } from './controls';
 import { updatePlaybackDiagnostics } from './diagnostics';
 import { formatTitleMeta, playbackLabel } from './labels';
 import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
-import { applyPreparedTimeline, choosePlaybackSource, itemDuration, preparePlaybackSource } from './prepare';
+import {
+  applyPreparedTimeline,
+  choosePlaybackSource,
+  itemDuration,
+  preparePlaybackSource,
+  rememberPreparedDuration,
+} from './prepare';
 import { seekPlayerTo } from './seek';
 import { startPlaybackSession } from './session';
 import { getPlaybackDuration } from './timeline';
@@ -72,7 +78,8 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
   const profile = await preparing;
   if (!isCurrentPlayback(token)) return;
 
-  applyPreparedTimeline(item, profile, itemDuration(item));
+  applyPreparedTimeline(profile, itemDuration(item));
+  rememberPreparedDuration(item, profile);
   state.playbackProfile = profile;
   state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
   elements.playerMeta.textContent = formatTitleMeta(playbackLabel(profile), item);

@@ -66,14 +66,14 @@ export function itemDuration(item: MediaItem): number {
   return item.durationSeconds || item.progress?.duration || 0;
 }
 
-/** Puts a prepared stream's position and length into the time model; the title keeps a new length. */
-export function applyPreparedTimeline(
-  item: MediaItem,
-  profile: PlaybackProfile,
-  fallbackDuration: number,
-): void {
+/** Puts a prepared stream's position and length into the time model. */
+export function applyPreparedTimeline(profile: PlaybackProfile, fallbackDuration: number): void {
   state.currentPlaybackMode = profile.mode;
   state.playbackOffsetSeconds = profile.startSeconds ?? 0;
   state.playbackDurationSeconds = profile.durationSeconds || fallbackDuration;
+}
+
+/** A length the server measured while preparing becomes the title's own, for the catalogue too. */
+export function rememberPreparedDuration(item: MediaItem, profile: PlaybackProfile): void {
   if (profile.durationSeconds) item.durationSeconds = profile.durationSeconds;
 }

@@ -19,7 +19,7 @@ export async function restartPlaybackAt(seconds: number, quality: string, status
   const token = capturePlayback();
   const profile = await preparePlaybackSource(item, choosePlaybackSource(item), seconds);
   if (!isCurrentPlayback(token)) return;
-  applyPreparedTimeline(item, profile, state.playbackDurationSeconds || item.durationSeconds || 0);
+  applyPreparedTimeline(profile, state.playbackDurationSeconds || item.durationSeconds || 0);
   state.playbackProfile = profile;
   state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
   elements.playerMeta.textContent = formatTitleMeta(playbackLabel(profile), item);

@@ -6,7 +6,12 @@ import { setPlayerSource } from './attach';
 import { attachCaptionTracks } from './captions';
 import { formatTitleMeta } from './labels';
 import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
-import { applyPreparedTimeline, itemDuration, preparePlaybackSource } from './prepare';
+import {
+  applyPreparedTimeline,
+  itemDuration,
+  preparePlaybackSource,
+  rememberPreparedDuration,
+} from './prepare';
 import { getAbsolutePlaybackTime, getBufferedEndAbsolute, getPlaybackDuration } from './timeline';
 
 // The element's buffer, less this margin, decides whether a target can be reached without the server.
@@ -47,7 +52,8 @@ export async function switchHlsToTime(seconds: number): Promise<void> {
   const source = { url: item.transcodeUrl, label: 'Auto FFmpeg HLS', mode: 'hls', resume: true };
   const answer = await preparePlaybackSource(item, source, seconds);
   if (!isCurrentPlayback(token)) return;
-  applyPreparedTimeline(item, answer, state.playbackDurationSeconds || itemDuration(item));
+  applyPreparedTimeline(answer, state.playbackDurationSeconds || itemDuration(item));
+  rememberPreparedDuration(item, answer);
   setPlayerSource(answer);
   void attachCaptionTracks(item);
   media.load();
