@@ -50,6 +50,7 @@ test.describe('sign-in form', () => {
       input.value = 'seven77';
       input.form?.requestSubmit();
     });
+    await expect(page.locator('#authError')).toHaveText('The password needs at least 8 characters.');
 
     await page.locator('#password').fill(adminPassword.slice(0, 8));
     const login = page.waitForRequest('**/api/auth/login');

@@ -6,7 +6,6 @@ import * as esbuild from 'esbuild';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, 'dist');
-const watch = process.argv.includes('--watch');
 
 // Separately served modules stay separate files: the application imports them by their public URL, so
 // the shell worker can cache them under that exact URL.
@@ -30,7 +29,7 @@ const common = {
   sourcemap: true,
   target: ['chrome110', 'firefox115', 'safari16'],
   logLevel: 'warning',
-  minify: !watch,
+  minify: true,
 };
 
 async function build() {

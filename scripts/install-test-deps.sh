@@ -3,9 +3,9 @@
 # Safe to run again: nothing is installed when both are present.
 set -euo pipefail
 
-node_major="$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0)"
-if [ "$node_major" -lt 20 ]; then
-  echo "Node.js 20 or newer is needed (found: $(node -v 2>/dev/null || echo none))." >&2
+# The test tools need Node.js 20.19 or newer (or 22.12 and later).
+if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 19) ? 0 : 1)' 2>/dev/null; then
+  echo "Node.js 20.19 or newer is needed (found: $(node -v 2>/dev/null || echo none))." >&2
   exit 1
 fi
 

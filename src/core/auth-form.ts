@@ -14,9 +14,10 @@ async function submitAuthForm(event: SubmitEvent): Promise<void> {
     password: HTMLInputElement;
   };
   const password = fields.password?.value ?? '';
-  // The platform checks only passwords typed by the user; a filled-in one must not slip past.
+  // The platform checks only passwords typed by the user; a filled-in one must not slip past, and the
+  // platform shows no message for it, so the error line says why nothing happened.
   if (password.length < minPasswordLength) {
-    form.reportValidity();
+    elements.authError.textContent = `The password needs at least ${minPasswordLength} characters.`;
     return;
   }
   try {
