@@ -146,6 +146,16 @@ test.describe('opening and closing a title', () => {
     expect(await page.locator('#player').evaluate(released)).toBe(true);
   });
 
+  test('leaving the page ends the session on the server', async ({ page, server }) => {
+    await signIn(page);
+    await openTitle(page, lighthouse.title);
+    await waitForPlaying(page);
+    expect((await server.control({})).playbackSessions).toHaveLength(1);
+    // The page's own requests end with it; only the keep-alive send can still reach the server.
+    await page.goto('about:blank');
+    await expect.poll(async () => (await server.control({})).playbackSessions).toEqual([]);
+  });
+
   test('Escape runs the whole close', async ({ page, server }) => {
     await signIn(page);
     await openTitle(page, lighthouse.title);
