@@ -37,6 +37,28 @@ test.describe('opening and closing a title', () => {
     await expect(page.locator('#playerClock')).toHaveText(/^3:2\d \/ 10:00/);
   });
 
+  test('the preparation names the session, the quality and what this browser can play', async ({ page }) => {
+    const preparations = recordPreparations(page);
+    await signIn(page);
+    await openTitle(page, lighthouse.title);
+    await expect.poll(() => preparations.length).toBe(1);
+    const { body } = preparations[0] as { body: Record<string, unknown> };
+    expect(body).toMatchObject({ mode: 'hls', quality: 'auto', startSeconds: 0 });
+    expect(body.sessionId).toMatch(/^[0-9a-f-]{36}$/);
+    // Chromium plays H.264, VP9, AAC, MP3 and Opus here, and no HEVC; loopback over http is not remote.
+    expect(body.capabilities).toMatchObject({
+      videoCodecs: ['h264', 'vp9'],
+      audioCodecs: ['aac', 'mp3', 'opus'],
+      hlsSupported: true,
+      remote: false,
+      mobile: false,
+      devicePixelRatio: 1,
+    });
+    const { screenHeight, downlinkMbps } = body.capabilities as Record<string, unknown>;
+    expect(screenHeight).toBeGreaterThan(0);
+    expect(typeof downlinkMbps).toBe('number');
+  });
+
   test('Start Over prepares from 0 and puts the element at 0 once its metadata is known', async ({
     page,
   }) => {
