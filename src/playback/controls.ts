@@ -59,7 +59,7 @@ export async function togglePlayPause(): Promise<void> {
       : 'player is still preparing';
     elements.playerMeta.textContent = `${currentPlayerLabel()} · ${hint}`;
     const name = error instanceof Error ? error.name : '';
-    reportPlaybackEvent(name ? 'play-rejected' : 'play-failed', { reason: name || undefined });
+    reportPlaybackEvent('play-rejected', { reason: name || 'play-failed' });
     updatePlayerControls();
   }
 }
