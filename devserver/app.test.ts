@@ -1,8 +1,7 @@
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from './app';
+import { devServerOptions } from './context';
 
-const root = resolve(import.meta.dirname, '..');
 let server: DevServer;
 
 /** A signed-in browser stand-in: keeps the session cookie it was given. */
@@ -23,14 +22,7 @@ async function control(body: unknown) {
 }
 
 beforeAll(async () => {
-  server = await startDevServer({
-    host: '127.0.0.1',
-    port: 0,
-    distDir: resolve(root, 'dist'),
-    cacheDir: resolve(root, '.cache'),
-    synthetic: false,
-    testControls: true,
-  });
+  server = await startDevServer(devServerOptions({ testControls: true }));
 }, 120_000);
 
 afterAll(() => server.close());

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { ProgressRecord } from '../src/catalogue/types';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
@@ -18,6 +19,21 @@ export interface DevServerOptions {
   syntheticTitles?: number;
   /** Enables the `/__test/control` endpoint that resets state and switches faults on. */
   testControls: boolean;
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The repository's own folders on loopback: a free port, no synthetic catalogue, no test switches. */
+export function devServerOptions(overrides: Partial<DevServerOptions> = {}): DevServerOptions {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    distDir: resolve(root, 'dist'),
+    cacheDir: resolve(root, '.cache'),
+    synthetic: false,
+    testControls: false,
+    ...overrides,
+  };
 }
 
 export interface PlaybackSessionRecord {

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevServer } from './app';
+import { devServerOptions } from './context';
 
-const root = resolve(import.meta.dirname, '..');
 const { values } = parseArgs({
   options: {
     host: { type: 'string', default: process.env.VL_HOST ?? '127.0.0.1' },
@@ -10,7 +10,7 @@ const { values } = parseArgs({
     synthetic: { type: 'boolean', default: process.env.VL_SYNTHETIC === '1' },
     'synthetic-titles': { type: 'string', default: process.env.VL_SYNTHETIC_TITLES },
     'test-controls': { type: 'boolean', default: process.env.VL_TEST_CONTROLS === '1' },
-    'cache-dir': { type: 'string', default: process.env.VL_CACHE_DIR ?? resolve(root, '.cache') },
+    'cache-dir': { type: 'string', default: process.env.VL_CACHE_DIR },
   },
 });
 
@@ -20,15 +20,16 @@ if (syntheticTitles !== undefined && !(Number.isInteger(syntheticTitles) && synt
   process.exit(2);
 }
 
-const server = await startDevServer({
-  host: values.host,
-  port: Number(values.port),
-  distDir: resolve(root, 'dist'),
-  cacheDir: resolve(values['cache-dir']),
-  synthetic: values.synthetic,
-  syntheticTitles,
-  testControls: values['test-controls'],
-});
+const server = await startDevServer(
+  devServerOptions({
+    host: values.host,
+    port: Number(values.port),
+    ...(values['cache-dir'] ? { cacheDir: resolve(values['cache-dir']) } : {}),
+    synthetic: values.synthetic,
+    syntheticTitles,
+    testControls: values['test-controls'],
+  }),
+);
 
 // Tests and benchmarks read this line to learn the address of a server started on port 0.
 console.log(`Velvet Loom development server listening on ${server.url}`);

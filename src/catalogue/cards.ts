@@ -1,8 +1,15 @@
-import { formatCount, formatDuration, joinParts } from '../core/format';
+import { formatCount, joinParts } from '../core/format';
 import { html, type SafeHtml } from '../core/html';
-import { formatItemTitle, hasResumeProgress, resumePercent, wholePercent } from './model';
+import { textOf } from '../core/values';
+import {
+  formatItemTitle,
+  formatResumePosition,
+  hasResumeProgress,
+  resumePercent,
+  seasonNumberOf,
+  wholePercent,
+} from './model';
 import type { MediaItem, ShowGroup } from './types';
-import { textOf } from './values';
 
 /** Containers that the browser plays directly, so a card may preview them. */
 const previewContainers = new Set(['MP4', 'M4V', 'WEBM']);
@@ -25,8 +32,7 @@ function formatMetaParts(item: MediaItem): string {
 
 function formatCardLine(item: MediaItem, resuming: boolean): string {
   const meta = formatMetaParts(item);
-  if (resuming)
-    return joinParts(`Resume ${formatDuration(item.progress?.seconds)}`, meta || textOf(item.type));
+  if (resuming) return joinParts(formatResumePosition(item), meta || textOf(item.type));
   const source = textOf(item.metadata?.source);
   if (source) return joinParts(source, meta);
   return meta || 'Local media';
@@ -67,15 +73,11 @@ export function renderMediaCard(item: MediaItem): SafeHtml {
 }
 
 export function renderShowCard(show: ShowGroup): SafeHtml {
-  const seasons = new Set(
-    show.episodes
-      .map((episode) => Number(episode.series?.seasonNumber) || 0)
-      .filter((season) => season !== 0),
-  ).size;
+  const seasons = new Set(show.episodes.map(seasonNumberOf).filter((season) => season !== 0)).size;
   const resume = show.resumeEpisode;
   const line = joinParts(
     textOf(show.year),
-    resume ? `Resume ${formatDuration(resume.progress?.seconds)}` : '',
+    resume ? formatResumePosition(resume) : '',
     seasons ? formatCount(seasons, 'season') : '',
     formatCount(show.episodes.length, 'episode'),
   );

@@ -2,11 +2,12 @@ import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { loadMedia } from '../core/loaders';
 import { state } from '../core/state';
+import { recordOf } from '../core/values';
 import { openPlayer } from '../playback/open-player';
 import { openDetails } from './details';
 import { attachMatchHandlers } from './match';
+import { itemDuration } from './model';
 import type { MediaItem, ProgressRecord } from './types';
-import { recordOf } from './values';
 
 function findMedia(mediaId: string | undefined): MediaItem | undefined {
   return mediaId ? state.media.find((item) => item.id === mediaId) : undefined;
@@ -24,10 +25,9 @@ async function startOver(): Promise<void> {
   const item = findMedia(elements.detailsStartOver.dataset.mediaId);
   if (!item) return;
   elements.detailsDialog.close();
-  const duration = Number(item.durationSeconds) || Number(item.progress?.duration) || 0;
   const reply = await api(`/api/progress/${item.id}`, {
     method: 'POST',
-    body: jsonBody({ seconds: 0, duration }),
+    body: jsonBody({ seconds: 0, duration: itemDuration(item) }),
   });
   item.progress = recordOf<ProgressRecord>(reply);
   await openPlayer(item, { startOver: true });

@@ -1,6 +1,6 @@
 import { html, type SafeHtml } from '../core/html';
+import { isWebUrl, recordOf, recordsOf, textOf } from '../core/values';
 import type { CastMember, MetadataRecord, Recommendation } from './types';
-import { isWebUrl, recordOf, recordsOf, textOf } from './values';
 
 function renderPhoto(imageUrl: unknown, className: string): SafeHtml {
   const url = textOf(imageUrl);

@@ -1,6 +1,7 @@
 import { elements } from '../core/elements';
-import { formatCount, formatDuration, joinParts } from '../core/format';
+import { formatCount, joinParts } from '../core/format';
 import { type SafeHtml, setHtml } from '../core/html';
+import { recordOf, textOf } from '../core/values';
 import { setBackground } from './background';
 import {
   renderCastList,
@@ -9,10 +10,9 @@ import {
   renderRecommendationList,
 } from './details-parts';
 import { clearMetadataSearch } from './match';
-import { compareEpisodes, formatItemTitle, hasResumeProgress } from './model';
+import { formatItemTitle, formatResumePosition, hasResumeProgress } from './model';
 import { renderSeasonList } from './season-list';
 import type { MediaItem, MetadataRecord, ShowGroup } from './types';
-import { recordOf, textOf } from './values';
 
 interface DetailsContent {
   title: string;
@@ -35,7 +35,7 @@ function formatRating(metadata: MetadataRecord): string {
 }
 
 function formatPlayLabel(item: MediaItem): string {
-  return hasResumeProgress(item) ? `Resume ${formatDuration(item.progress?.seconds)}` : 'Play';
+  return hasResumeProgress(item) ? formatResumePosition(item) : 'Play';
 }
 
 // Every button carries the id of the item it acts on; the click finds the item again in `media`.
@@ -93,7 +93,8 @@ export function openDetails(item: MediaItem): void {
 
 export function openShowDetails(show: ShowGroup): void {
   const metadata = recordOf<MetadataRecord>(show.metadata);
-  const first = [...show.episodes].sort(compareEpisodes)[0];
+  // The group keeps its episodes in episode order.
+  const first = show.episodes[0];
   const lead = show.resumeEpisode ?? first;
   if (!lead) return;
   fillDetails({

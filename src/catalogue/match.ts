@@ -2,7 +2,7 @@ import { api, errorMessage, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { recordsOf, textOf } from './values';
+import { recordsOf, textOf } from '../core/values';
 
 export interface MetadataSearchResult {
   id?: unknown;

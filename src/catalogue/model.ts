@@ -1,26 +1,31 @@
+import { formatDuration } from '../core/format';
 import { state } from '../core/state';
+import { numberOf, recordOf, textOf } from '../core/values';
 import type { MediaItem, MetadataRecord, ShowGroup } from './types';
-import { recordOf, textOf } from './values';
 
 /** One collator for every title and name sort; the user's default locale. */
 const collator = new Intl.Collator();
-
-function numberOf(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
 
 function resumePosition(item: MediaItem): number {
   return numberOf(item.progress?.seconds);
 }
 
-function resumeLength(item: MediaItem): number {
+/** The title's known length: its own, else the one saved with its progress, else 0. */
+export function itemDuration(item: MediaItem): number {
   return numberOf(item.durationSeconds) || numberOf(item.progress?.duration);
+}
+
+export function seasonNumberOf(item: MediaItem): number {
+  return numberOf(item.series?.seasonNumber);
+}
+
+export function episodeNumberOf(item: MediaItem): number {
+  return numberOf(item.series?.episodeNumber);
 }
 
 export function hasResumeProgress(item: MediaItem): boolean {
   const position = resumePosition(item);
-  const length = resumeLength(item);
+  const length = itemDuration(item);
   if (position <= 15) return false;
   return !(length > 120 && position >= length - 120);
 }
@@ -34,9 +39,14 @@ export function wholePercent(part: number, whole: number): number {
   return Math.min(100, Math.max(0, Math.round((part * 100) / whole)));
 }
 
+/** "Resume {position}" with the saved position as a clock text. */
+export function formatResumePosition(item: MediaItem): string {
+  return `Resume ${formatDuration(item.progress?.seconds)}`;
+}
+
 export function resumePercent(item: MediaItem): number {
   if (!hasResumeProgress(item)) return 0;
-  return wholePercent(resumePosition(item), resumeLength(item));
+  return wholePercent(resumePosition(item), itemDuration(item));
 }
 
 export function lastWatchedMs(item: MediaItem): number {
@@ -48,8 +58,8 @@ export function lastWatchedMs(item: MediaItem): number {
 
 export function compareEpisodes(a: MediaItem, b: MediaItem): number {
   return (
-    numberOf(a.series?.seasonNumber) - numberOf(b.series?.seasonNumber) ||
-    numberOf(a.series?.episodeNumber) - numberOf(b.series?.episodeNumber) ||
+    seasonNumberOf(a) - seasonNumberOf(b) ||
+    episodeNumberOf(a) - episodeNumberOf(b) ||
     collator.compare(textOf(a.title), textOf(b.title))
   );
 }

@@ -2,7 +2,7 @@ import { openSettingsDialog } from '../admin/settings-dialog';
 import { elements } from '../core/elements';
 import { html, setHtml } from '../core/html';
 import { state } from '../core/state';
-import { textOf } from './values';
+import { textOf } from '../core/values';
 
 function renderNavButton(libraryId: string, label: string) {
   const active = state.selectedLibraryId === libraryId;

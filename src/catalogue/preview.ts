@@ -1,6 +1,6 @@
 import { state } from '../core/state';
+import { textOf } from '../core/values';
 import { canPreviewContainer } from './cards';
-import { textOf } from './values';
 
 const previewDelayMs = 450;
 /** The pending preview timer of each card; an entry lives only until it fires or is cancelled. */

@@ -2,11 +2,11 @@ import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { state } from '../core/state';
+import { textOf } from '../core/values';
 import { renderMediaCard, renderShowCard } from './cards';
 import { groupSeriesItems } from './model';
 import { observePosters } from './poster-loader';
 import type { LibraryRecord, MediaItem, ShowGroup } from './types';
-import { textOf } from './values';
 
 type RailEntry = MediaItem | ShowGroup;
 

@@ -1,16 +1,18 @@
-import { formatCount, formatDuration, joinParts } from '../core/format';
+import { formatCount, joinParts } from '../core/format';
 import { html, type SafeHtml } from '../core/html';
+import { recordOf, textOf } from '../core/values';
 import { renderProgressBar } from './cards';
-import { compareEpisodes, hasResumeProgress, resumePercent } from './model';
+import {
+  episodeNumberOf,
+  formatResumePosition,
+  hasResumeProgress,
+  resumePercent,
+  seasonNumberOf,
+} from './model';
 import type { MediaItem, MetadataRecord, ShowGroup } from './types';
-import { recordOf, textOf } from './values';
-
-function seasonNumberOf(item: MediaItem): number {
-  return Number(item.series?.seasonNumber) || 0;
-}
 
 function formatEpisodeNumber(item: MediaItem): string {
-  const number = Number(item.series?.episodeNumber) || 0;
+  const number = episodeNumberOf(item);
   return number ? `E${String(number).padStart(2, '0')}` : '';
 }
 
@@ -28,7 +30,7 @@ export function renderEpisodeRow(item: MediaItem): SafeHtml {
     textOf(item.folder);
   const stillUrl = textOf(episode.stillUrl) || textOf(item.posterUrl);
   const resuming = hasResumeProgress(item);
-  const line = resuming ? joinParts(`Resume ${formatDuration(item.progress?.seconds)}`, overview) : overview;
+  const line = resuming ? joinParts(formatResumePosition(item), overview) : overview;
   return html`<div class="episode-row">
     ${stillUrl ? html`<img class="episode-still" src="${stillUrl}" alt="" loading="lazy" decoding="async" />` : html`<span class="episode-still image-blank"></span>`}
     <div class="episode-text">
@@ -41,6 +43,7 @@ export function renderEpisodeRow(item: MediaItem): SafeHtml {
 }
 
 export function renderSeasonList(show: ShowGroup): SafeHtml {
+  // The group's episodes are in episode order already, and the buckets keep that order.
   const seasons = new Map<number, MediaItem[]>();
   for (const episode of show.episodes) {
     const number = seasonNumberOf(episode);
@@ -52,7 +55,7 @@ export function renderSeasonList(show: ShowGroup): SafeHtml {
   return html`${ordered.map(
     ([number, episodes]) => html`<section class="season">
       <div class="season-heading"><h4>${number === 0 ? 'Episodes' : `Season ${number}`}</h4><span>${formatCount(episodes.length, 'episode')}</span></div>
-      ${[...episodes].sort(compareEpisodes).map(renderEpisodeRow)}
+      ${episodes.map(renderEpisodeRow)}
     </section>`,
   )}`;
 }

@@ -9,18 +9,15 @@ import { api } from './api';
 import { elements } from './elements';
 import { state } from './state';
 import type { ServerStatus } from './status';
+import { isRecord, recordsOf } from './values';
 
 /** Keeps only record-shaped entries with an id, so one malformed entry cannot break every screen. */
 function listOfRecords<T extends { id: string }>(value: unknown): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (entry): entry is T =>
-      entry !== null && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'string',
-  );
+  return recordsOf<T>(value).filter((entry) => typeof entry.id === 'string');
 }
 
 function recordOrNull<T>(value: unknown): T | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+  return isRecord(value) ? (value as T) : null;
 }
 
 export async function refreshStatus(): Promise<void> {

@@ -8,15 +8,25 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/** A finite number, else 0. */
+export function numberOf(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The record-shaped entries of a list; anything that is not a list gives none. */
 export function recordsOf<T extends object>(value: unknown): T[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is T => entry !== null && typeof entry === 'object');
+  return value.filter((entry): entry is T => isRecord(entry));
 }
 
 /** A record, or an empty one when the value is not record-shaped. */
 export function recordOf<T extends object>(value: unknown): Partial<T> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : {};
+  return isRecord(value) ? (value as Partial<T>) : {};
 }
 
 /** Only absolute http and https addresses may be opened as links. */

@@ -1,4 +1,4 @@
-import { hasResumeProgress } from '../catalogue/model';
+import { hasResumeProgress, itemDuration } from '../catalogue/model';
 import type { MediaItem } from '../catalogue/types';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
@@ -13,7 +13,6 @@ import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './play
 import {
   applyPreparedTimeline,
   choosePlaybackSource,
-  itemDuration,
   preparePlaybackSource,
   rememberPreparedDuration,
 } from './prepare';

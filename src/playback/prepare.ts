@@ -61,11 +61,6 @@ export async function preparePlaybackSource(
   }
 }
 
-/** The title's known length: its own, else the one saved with its progress, else 0. */
-export function itemDuration(item: MediaItem): number {
-  return item.durationSeconds || item.progress?.duration || 0;
-}
-
 /** Puts a prepared stream's position and length into the time model. */
 export function applyPreparedTimeline(profile: PlaybackProfile, fallbackDuration: number): void {
   state.currentPlaybackMode = profile.mode;

@@ -1,4 +1,5 @@
 import { isCasting, seekRemoteTo } from '../cast/remote-player';
+import { itemDuration } from '../catalogue/model';
 import { elements } from '../core/elements';
 import { formatDuration } from '../core/format';
 import { state } from '../core/state';
@@ -6,12 +7,7 @@ import { setPlayerSource } from './attach';
 import { attachCaptionTracks } from './captions';
 import { formatTitleMeta } from './labels';
 import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
-import {
-  applyPreparedTimeline,
-  itemDuration,
-  preparePlaybackSource,
-  rememberPreparedDuration,
-} from './prepare';
+import { applyPreparedTimeline, preparePlaybackSource, rememberPreparedDuration } from './prepare';
 import { getAbsolutePlaybackTime, getBufferedEndAbsolute, getPlaybackDuration } from './timeline';
 
 // The element's buffer, less this margin, decides whether a target can be reached without the server.
