@@ -29,6 +29,9 @@ export default defineConfig<HarnessOptions>({
       ],
     },
     trace: 'retain-on-failure',
+    // The shell worker would answer the page's own files and hide them from route(); only the shell
+    // worker's tests allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'chromium', use: { hideNativeHls: false } },

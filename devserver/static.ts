@@ -49,11 +49,13 @@ export async function serveClientFile(
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) return false;
   const isPage = extname(file) === '.html';
+  // The browser checks the shell worker for updates by its script; a cached copy would hide a release.
+  const isShellWorker = relative === 'sw.js';
   res.writeHead(200, {
     'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
     'Content-Length': info.size,
     // Versioned assets are fetched by exact URL; the page itself must always be fresh.
-    'Cache-Control': isPage ? 'no-cache' : 'public, max-age=300',
+    'Cache-Control': isPage || isShellWorker ? 'no-cache' : 'public, max-age=300',
     ...(isPage ? { 'Content-Security-Policy': contentSecurityPolicy } : {}),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',

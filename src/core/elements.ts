@@ -23,6 +23,8 @@ const registry = {
   settingsDialog: HTMLDialogElement,
   settingsStatus: HTMLElement,
   closeSettings: HTMLButtonElement,
+  installStatus: HTMLElement,
+  installApp: HTMLButtonElement,
 
   // Home screen.
   continueSection: HTMLElement,
