@@ -11,8 +11,10 @@ import { HttpError, sendError, sendJson } from './http';
 import { ensureDemoMedia } from './media/generate';
 import { SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
+import { TravelCopies } from './media/travel';
 import { Router } from './router';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
+import { registerDownloadRoutes } from './routes/download';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
 import { registerPlaybackRoutes } from './routes/playback';
@@ -60,6 +62,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     telemetry: [],
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
+    travel: new TravelCopies(),
   };
   return dev;
 }
@@ -72,6 +75,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerPlaybackRoutes(router, context);
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
+  registerDownloadRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 

@@ -5,6 +5,7 @@ import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
+import type { TravelCopies } from './media/travel';
 
 export interface DevServerOptions {
   host: string;
@@ -70,4 +71,6 @@ export interface DevContext {
   preparations: PreparationStore;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** Travel-copy preparations and the status scripts tests set. */
+  travel: TravelCopies;
 }
