@@ -74,7 +74,9 @@ test.describe('the application shell', () => {
     await expect(page.locator('.top-bar .brand-name')).toHaveText('Velvet Loom');
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(7, 7, 7)');
     // The telemetry module is imported by the application script, so it arriving shows the script ran.
-    await expect.poll(() => answers.get('/playback-telemetry.js?v=1')).toEqual({ status: 200, fromWorker: true });
+    await expect
+      .poll(() => answers.get('/playback-telemetry.js?v=1'))
+      .toEqual({ status: 200, fromWorker: true });
     for (const url of ['/', '/styles.css?v=47', '/app.js?v=96', '/cast-bootstrap.js?v=1']) {
       expect(answers.get(url), url).toEqual({ status: 200, fromWorker: true });
     }
@@ -106,7 +108,9 @@ test.describe('the application shell', () => {
   }) => {
     await controlledPage(page);
     await server.control({
-      faults: [{ path: '^/styles\\.css\\?v=47$', status: 503, body: 'restarting', contentType: 'text/plain' }],
+      faults: [
+        { path: '^/styles\\.css\\?v=47$', status: 503, body: 'restarting', contentType: 'text/plain' },
+      ],
     });
     expect(await fetchFromPage(page, '/styles.css?v=47')).toEqual({ status: 503, body: 'restarting' });
     await context.setOffline(true);
