@@ -54,6 +54,41 @@ function fetchFromPage(page: Page, path: string, method = 'GET') {
 }
 
 test.describe('the application shell', () => {
+  test('the manifest offers both shortcuts and the worker script is never cached', async ({ page }) => {
+    await page.goto('/');
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await page.request.get(manifestUrl ?? '');
+    expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const icon = { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' };
+    expect(await manifest.json()).toMatchObject({
+      name: 'Velvet Loom',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      display_override: ['standalone', 'minimal-ui'],
+      icons: [icon],
+      shortcuts: [
+        {
+          name: 'Live TV',
+          short_name: 'Live TV',
+          description: 'Open Velvet Loom Live TV.',
+          url: '/#live-tv',
+          icons: [icon],
+        },
+        {
+          name: 'Libraries',
+          short_name: 'Libraries',
+          description: 'Open Velvet Loom libraries.',
+          url: '/#libraries',
+          icons: [icon],
+        },
+      ],
+    });
+    const worker = await page.request.get('/sw.js');
+    expect(worker.headers()['cache-control']).toBe('no-cache');
+    expect(worker.headers()['content-type']).toMatch(/^text\/javascript/);
+  });
+
   test('pre-caches the shell under the exact URLs the page loads and starts offline from it', async ({
     page,
     context,
