@@ -174,3 +174,14 @@ test.describe('the application shell', () => {
     expect(names).toEqual([cacheName]);
   });
 });
+
+test('a start from the home screen keeps the install button hidden', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true });
+  });
+  await signIn(page);
+  await expect(page.locator('#installStatus')).toHaveText('Velvet Loom is running as an installed app.');
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+  await expect(page.locator('#installStatus')).toHaveText('Velvet Loom is running as an installed app.');
+  await expect(page.locator('#installApp')).toBeHidden();
+});
