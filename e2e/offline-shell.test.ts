@@ -95,6 +95,10 @@ test.describe('the application shell', () => {
   }) => {
     await controlledPage(page);
     expect(await cachedUrls(page)).toEqual([...shellUrls].sort());
+    // Online, the worker passes the page's own load through to the network.
+    await page.reload();
+    await expect(page.locator('#authView')).toBeHidden();
+    await expect(page.locator('#counts')).toHaveText(/titles/);
 
     await context.setOffline(true);
     const answers = new Map<string, { status: number; fromWorker: boolean }>();
