@@ -53,7 +53,13 @@ test.describe('offline store', () => {
       const listed = await store.listOfflineMedia();
       // A record saved without a file: removal still succeeds.
       await store.removeOfflineMedia('b');
-      return { empty, key, a, missing, listed, after: await store.listOfflineMedia() };
+      const withoutId = await store
+        .saveOfflineMedia({ title: 'No id' } as unknown as Parameters<Store['saveOfflineMedia']>[0])
+        .then(
+          () => 'saved',
+          (error: Error) => error.name,
+        );
+      return { empty, key, a, missing, listed, after: await store.listOfflineMedia(), withoutId };
     });
     expect(result).toEqual({
       empty: [],
@@ -65,6 +71,7 @@ test.describe('offline store', () => {
         { id: 'b', title: 'Second', nested: { seconds: 12.5 } },
       ],
       after: [{ id: 'a', title: 'First again' }],
+      withoutId: 'DataError',
     });
   });
 

@@ -60,8 +60,9 @@ function openDatabase(): Promise<IDBDatabase> {
       }
     };
     request.onsuccess = () => resolve(request.result);
+    // A blocked open is not a failure: it goes on once older connections close, and every operation here
+    // closes its own.
     request.onerror = () => reject(failure(request.error, errorTexts.open));
-    request.onblocked = () => reject(new Error(errorTexts.open));
   });
 }
 
@@ -81,6 +82,8 @@ async function runTransaction<T>(mode: IDBTransactionMode, step: (store: IDBObje
       transaction.onerror = () => reject(failure(transaction.error, errorTexts.transaction));
       transaction.onabort = () => reject(failure(transaction.error, errorTexts.abort));
     });
+    // A step that throws at once (a record without an `id`) is reported instead of the abort it causes.
+    done.catch(() => {});
     // A failed request also fails the transaction; the request's own error is the one reported.
     const [result] = await Promise.all([requestResult(step(transaction.objectStore(storeName))), done]);
     return result;
