@@ -29,8 +29,8 @@ export default defineConfig<HarnessOptions>({
       ],
     },
     trace: 'retain-on-failure',
-    // The shell worker would answer the page's own files and hide them from route(); only the shell
-    // worker's tests allow it.
+    // The shell worker would answer the page's own files and hide them from route(). Blocked, its
+    // registration fails and the install button is hidden; tests of the worker or of that button allow it.
     serviceWorkers: 'block',
   },
   projects: [
