@@ -3,7 +3,7 @@ import { state } from '../core/state';
 import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from './availability';
 import { resetCaptions } from './captions';
 import { updatePlayerControls } from './controls';
-import { attachHlsLibrary, destroyHlsPlayer, getSupportedHlsLibrary } from './hls-library';
+import { attachHlsLibrary, destroyHlsPlayer, getSupportedHlsLibrary, loadHlsLibrary } from './hls-library';
 import { stopPausedPrefetch } from './prefetch';
 import { reportPlaybackEvent } from './telemetry';
 import { updateTimelineBuffered } from './timeline-controls';
@@ -92,6 +92,19 @@ function resetForNewSource(source: PlaybackSource): void {
   updateTimelineBuffered();
 }
 
+/** Counts attachments, so a library that arrives late attaches only the source still current. */
+let attachmentCount = 0;
+
+// Callers that can wait for hls.js do so before attaching (`whenSourceAttachable`); this covers those
+// that cannot, and a library that did not load.
+async function attachOnceLoaded(url: string): Promise<void> {
+  const attachment = attachmentCount;
+  const library = await loadHlsLibrary();
+  if (attachment !== attachmentCount) return;
+  if (library) attachHlsLibrary(library, url);
+  else showHlsUnavailable();
+}
+
 /**
  * Attaching starts a current title by itself; a stream prepared again for a paused player must not,
  * so the caller that re-prepares hands over whether the player was paused.
@@ -102,11 +115,12 @@ export function keepPausedAcrossSource(paused: boolean): void {
 
 /** Every source change goes through here; the caller tells the element to load and play. */
 export function setPlayerSource(source: PlaybackSource): void {
+  attachmentCount += 1;
   resetForNewSource(source);
   if (source.mode === 'hls' && !canUseNativeHls()) {
     const library = getSupportedHlsLibrary();
     if (library) attachHlsLibrary(library, source.url);
-    else showHlsUnavailable();
+    else void attachOnceLoaded(source.url);
     return;
   }
   if (source.mode === 'hls') startHlsAvailabilityPolling();
