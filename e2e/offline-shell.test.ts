@@ -12,7 +12,6 @@ const shellUrls = [
   '/manifest.webmanifest',
   '/icon.svg',
   '/styles.css?v=47',
-  '/vendor/hls.min.js?v=1.7',
   '/cast-bootstrap.js?v=1',
   '/app.js?v=96',
   '/playback-telemetry.js?v=1',

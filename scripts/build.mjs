@@ -3,23 +3,61 @@ import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
-import {
-  assetUrls,
-  offlineStorePath,
-  shellCacheName,
-  shellPreCache,
-  shellWorkerPath,
-  stampPage,
-} from './shell-assets.mjs';
+import { offlineStorePath, shellCacheName, shellPreCache, shellWorkerPath } from './shell-assets.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, 'dist');
+
+// The one list of versioned asset URLs: the page, the application and the shell worker all name these.
+// Raise an asset's version when its file changes.
+const assetUrls = JSON.parse(await readFile(resolve(root, 'src/asset-urls.json'), 'utf8'));
 
 // Separately served modules stay separate files: the application imports them by their public URL, so
 // the shell worker can cache them under that exact URL.
 const separateModules = {
   './playback-telemetry': assetUrls.playbackTelemetry,
 };
+
+/**
+ * Writes the page with each asset's versioned URL. The page names its assets without a version, so a
+ * version can live only in the list; one written into the page stops the build.
+ */
+async function buildPage() {
+  let page = await readFile(resolve(root, 'public/index.html'), 'utf8');
+  for (const url of Object.values(assetUrls)) {
+    const path = url.split('?')[0];
+    if (page.includes(`"${path}?`)) {
+      throw new Error(`public/index.html gives ${path} a version; versions belong in src/asset-urls.json`);
+    }
+    page = page.replaceAll(`"${path}"`, `"${url}"`);
+  }
+  await writeFile(resolve(dist, 'index.html'), page);
+  return page;
+}
+
+// The shell worker, pre-caching the page and what it loads under the exact URLs it asks for, and the
+// offline store library, each at the path the page and the worker use.
+function buildOfflineOutputs(page) {
+  const shellConfig = {
+    cacheName: shellCacheName,
+    preCache: shellPreCache(page, [assetUrls.playbackTelemetry]),
+  };
+  return [
+    esbuild.build({
+      ...common,
+      entryPoints: [resolve(root, 'src/offline/sw.ts')],
+      format: 'iife',
+      outfile: resolve(dist, shellWorkerPath.slice(1)),
+      define: { __SHELL_CONFIG__: JSON.stringify(shellConfig) },
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: [resolve(root, 'src/offline/offline-store.ts')],
+      format: 'esm',
+      outfile: resolve(dist, offlineStorePath.slice(1)),
+    }),
+  ];
+}
 
 const separateModulePlugin = {
   name: 'separate-modules',
@@ -40,35 +78,10 @@ const common = {
   minify: true,
 };
 
-// The page with its version queries, the shell worker that pre-caches it under those exact URLs, and
-// the offline store library, each at the path the page and the worker use.
-async function buildOfflineOutputs() {
-  const page = stampPage(await readFile(resolve(root, 'public/index.html'), 'utf8'));
-  const shellConfig = { cacheName: shellCacheName, preCache: shellPreCache(page) };
-  return [
-    writeFile(resolve(dist, 'index.html'), page),
-    esbuild.build({
-      ...common,
-      entryPoints: [resolve(root, 'src/offline/sw.ts')],
-      format: 'iife',
-      outfile: resolve(dist, shellWorkerPath.slice(1)),
-      define: { __SHELL_CONFIG__: JSON.stringify(shellConfig) },
-    }),
-    esbuild.build({
-      ...common,
-      entryPoints: [resolve(root, 'src/offline/offline-store.ts')],
-      format: 'esm',
-      outfile: resolve(dist, offlineStorePath.slice(1)),
-    }),
-  ];
-}
-
 async function build() {
   // Files are overwritten in place rather than the folder emptied first: a server may be serving it.
   await mkdir(resolve(dist, 'vendor'), { recursive: true });
-  const offlineOutputs = await buildOfflineOutputs();
   await Promise.all([
-    ...offlineOutputs,
     esbuild.build({
       ...common,
       entryPoints: { app: resolve(root, 'src/app.ts') },
@@ -93,9 +106,12 @@ async function build() {
       entryPoints: { styles: resolve(root, 'public/styles/index.css') },
       outdir: dist,
     }),
+    buildPage().then((page) => Promise.all(buildOfflineOutputs(page))),
     cp(resolve(root, 'public/manifest.webmanifest'), resolve(dist, 'manifest.webmanifest')),
     cp(resolve(root, 'public/icon.svg'), resolve(dist, 'icon.svg')),
+    // hls.js with the source map its last line names.
     cp(resolve(root, 'node_modules/hls.js/dist/hls.min.js'), resolve(dist, 'vendor/hls.min.js')),
+    cp(resolve(root, 'node_modules/hls.js/dist/hls.min.js.map'), resolve(dist, 'vendor/hls.min.js.map')),
   ]);
 }
 
