@@ -51,7 +51,14 @@ afterEach(() => {
 describe('travel-copy download', () => {
   it('cycles the waiting dots while preparing, then starts the download and restores the label', async () => {
     const preparing = { status: 'preparing' };
-    stubServer([preparing, preparing, preparing, preparing, preparing, { status: 'ready' }]);
+    const { fetchStub } = stubServer([
+      preparing,
+      preparing,
+      preparing,
+      preparing,
+      preparing,
+      { status: 'ready' },
+    ]);
     const flow = downloadTravelCopy(button());
     expect(button().textContent).toBe('Preparing travel copy...');
     expect(button().disabled).toBe(true);
@@ -70,6 +77,10 @@ describe('travel-copy download', () => {
       'Preparing travel copy',
     ]);
     expect(clickedLinks).toEqual([downloadUrl(itemId)]);
+    // Prepare and every poll carry the time-out's abort signal.
+    expect(
+      fetchStub.mock.calls.map(([path, init]) => [path, init?.method, init?.signal instanceof AbortSignal]),
+    ).toEqual([[preparePath, 'POST', true], ...Array(6).fill([statusPath, 'GET', true])]);
     expect(downloadUrl(itemId)).toBe('/api/media/film%2F1/download?quality=travel');
     expect(button().textContent).toBe('Download Started');
     expect(button().disabled).toBe(false);
