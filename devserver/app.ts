@@ -1,5 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthStore } from './auth';
 import { buildDemoCatalogue } from './catalogue/demo';
@@ -13,11 +15,13 @@ import { SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
 import { Router } from './router';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
+import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
 import { registerPlaybackRoutes } from './routes/playback';
 import { registerProgressRoutes, seedProgress } from './routes/progress';
 import { registerTestControlRoutes } from './routes/test-control';
+import { registerUserRoutes } from './routes/users';
 import { serveClientFile } from './static';
 
 /** Paths that answer without a signed-in session. */
@@ -60,6 +64,8 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     telemetry: [],
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
+    libraryRoot: mkdtempSync(join(tmpdir(), 'velvet-loom-libraries-')),
+    organizeJournals: new Map(),
   };
   return dev;
 }
@@ -72,6 +78,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerPlaybackRoutes(router, context);
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
+  registerUserRoutes(router, context);
+  registerLibraryRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 
@@ -90,6 +98,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
+        rmSync(context.libraryRoot, { recursive: true, force: true });
         server.close(() => resolve());
       }),
   };
