@@ -85,20 +85,18 @@ describe('administrator endpoints', () => {
     const anonymous = await signIn('Nobody', 'no-password');
     const before = await snapshot(admin);
     for (const [method, path, body] of endpoints(await userId(admin, 'Robin'))) {
-      const asViewer = await viewer.send(method, path, body);
-      expect([method, path, asViewer.status, typeof asViewer.body?.error]).toEqual([
-        method,
-        path,
-        403,
-        'string',
-      ]);
-      const asNobody = await anonymous.send(method, path, body);
-      expect([method, path, asNobody.status, typeof asNobody.body?.error]).toEqual([
-        method,
-        path,
-        401,
-        'string',
-      ]);
+      for (const [client, status] of [
+        [viewer, 403],
+        [anonymous, 401],
+      ] as const) {
+        const answer = await client.send(method, path, body);
+        expect([method, path, answer.status, typeof answer.body?.error]).toEqual([
+          method,
+          path,
+          status,
+          'string',
+        ]);
+      }
     }
     expect(await snapshot(admin)).toEqual(before);
   });

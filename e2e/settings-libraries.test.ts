@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { recordApiRequests } from './core-requests';
-import { expect, signIn, test } from './harness';
+import { type DevServerHandle, expect, signIn, test } from './harness';
 import { answerDialogs, openSettings } from './settings-helpers';
 
 function card(page: Page, name: string) {
@@ -19,6 +19,13 @@ const twentyFiveEpisodes = Object.fromEntries(
     'x',
   ]),
 );
+
+/** The next matching request fails with that error text. */
+function failOnce(server: DevServerHandle, method: string, path: string, error: string) {
+  return server.control({
+    faults: [{ method, path, status: 500, body: JSON.stringify({ error }), times: 1 }],
+  });
+}
 
 async function addLibrary(page: Page, name: string, path: string, type: string) {
   const form = page.locator('#libraryForm');
@@ -92,51 +99,21 @@ test.describe('library list', () => {
     await signIn(page);
     await openSettings(page, 'Libraries');
     const alerts = answerDialogs(page, true);
-    await server.control({
-      faults: [
-        {
-          method: 'PATCH',
-          path: '^/api/libraries/library-anime$',
-          status: 500,
-          body: '{"error":"Disk is read-only."}',
-          times: 1,
-        },
-      ],
-    });
+    await failOnce(server, 'PATCH', '^/api/libraries/library-anime$', 'Disk is read-only.');
     const names = switchOf(page, 'Anime', 'autoRenameMatched');
     await names.click();
     await expect(names).not.toBeChecked();
     await expect(names).toBeEnabled();
     expect(alerts).toEqual(['Disk is read-only.']);
 
-    await server.control({
-      faults: [
-        {
-          method: 'POST',
-          path: '/api/libraries/library-anime/scan$',
-          status: 500,
-          body: '{"error":"Scanner busy."}',
-          times: 1,
-        },
-      ],
-    });
+    await failOnce(server, 'POST', '/api/libraries/library-anime/scan$', 'Scanner busy.');
     await names.click();
     await expect(page.locator('#settingsStatus')).toHaveText('Scan failed: Scanner busy.');
     await expect(page.locator('#counts')).toHaveText('Scan failed: Scanner busy.');
     await expect(names).toBeChecked();
     expect(alerts).toHaveLength(1);
 
-    await server.control({
-      faults: [
-        {
-          method: 'PATCH',
-          path: '^/api/libraries/library-movies$',
-          status: 500,
-          body: '{"error":"No variants today."}',
-          times: 1,
-        },
-      ],
-    });
+    await failOnce(server, 'PATCH', '^/api/libraries/library-movies$', 'No variants today.');
     const variants = switchOf(page, 'Movies', 'autoVariants');
     await variants.click();
     await expect(page.locator('#settingsStatus')).toHaveText('No variants today.');
