@@ -125,6 +125,18 @@ test.describe('user cards', () => {
   });
 });
 
+test('without any library the cards say so and saving sends an empty library list', async ({ page }) => {
+  await page.route('**/api/libraries', (route) => route.fulfill({ json: [] }));
+  await signIn(page);
+  await openSettings(page, 'Users');
+  await expect(userCard(page, 'Robin').locator('.user-libraries')).toContainText('No libraries yet.');
+  const patch = page.waitForRequest((request) => request.method() === 'PATCH');
+  await userCard(page, 'Robin').getByRole('button', { name: 'Save Access' }).click();
+  expect((await patch).postDataJSON().access.allowedLibraryIds).toEqual([]);
+  await page.locator('[role="tab"]', { hasText: 'Libraries' }).click();
+  await expect(page.locator('#libraries')).toBeEmpty();
+});
+
 test.describe('creating a user', () => {
   test('needs a real password, clears it after success and shows the new card', async ({ page }) => {
     await signIn(page);
