@@ -56,6 +56,13 @@ test.describe('roles', () => {
       await expect(page.locator('[role="tabpanel"]:visible')).toHaveAttribute('data-panel', key);
       await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText(label);
     }
+    // The keyboard moves through the tabs too, wrapping at the ends.
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText('System');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText('Metadata');
+    await expect(page.locator('[role="tab"][aria-selected="true"]')).toBeFocused();
+    await expect(page.locator('[role="tabpanel"]:visible')).toHaveAttribute('data-panel', 'metadata');
   });
 });
 
