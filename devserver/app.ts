@@ -1,7 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthStore } from './auth';
 import { buildDemoCatalogue } from './catalogue/demo';
@@ -11,6 +10,7 @@ import type { DevContext, DevServerOptions } from './context';
 import { FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
 import { HttpError, sendError, sendJson } from './http';
+import { createLibraryRoot } from './libraries/root';
 import { ensureDemoMedia } from './media/generate';
 import { SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
@@ -65,7 +65,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     telemetry: [],
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
-    libraryRoot: mkdtempSync(join(tmpdir(), 'velvet-loom-libraries-')),
+    libraryRoot: createLibraryRoot(),
     organizeJournals: new Map(),
   };
   return dev;
