@@ -74,6 +74,9 @@ test.describe('logout', () => {
     await signIn(page);
     await openSettings(page, 'Users');
     await expect(page.locator('#userList .user-card')).toHaveCount(2);
+    await page.locator('[role="tab"]', { hasText: 'System' }).click();
+    await page.locator('#settingsScanIptv').click();
+    await expect(page.locator('#settingsStatus')).toHaveText('IPTV scan complete.');
     await page.locator('[role="tab"]', { hasText: 'Install' }).click();
     const requests = recordApiRequests(page);
     await page.locator('#logoutApp').click();
@@ -95,6 +98,7 @@ test.describe('logout', () => {
     await expect(page.locator('#authView')).toBeHidden();
     await openSettings(page);
     await expect(page.locator('#userList')).toBeEmpty();
+    await expect(page.locator('#settingsStatus')).toHaveText('Manage Velvet Loom setup.');
     expect(requests).not.toContain('GET /api/users');
   });
 
