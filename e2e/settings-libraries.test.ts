@@ -64,6 +64,33 @@ test.describe('library list', () => {
     await expect(switchOf(page, 'Movies', 'autoOptimize')).toBeChecked();
   });
 
+  test('hostile and malformed library records stay text and break nothing', async ({ page }) => {
+    await page.route('**/api/libraries', (route) =>
+      route.fulfill({
+        json: [
+          {
+            id: 'odd"id',
+            name: '<img src=x onerror=alert(1)>',
+            path: '<b>/srv</b>',
+            type: 'tv',
+            autoOptimize: 'yes',
+          },
+          { id: 'bare' },
+          'not a record',
+        ],
+      }),
+    );
+    await signIn(page);
+    await openSettings(page, 'Libraries');
+    await expect(page.locator('#libraries .library-card')).toHaveCount(2);
+    const odd = page.locator('#libraries .library-card').first();
+    await expect(odd.locator('h4')).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(odd.locator('.library-path')).toHaveText('<b>/srv</b>');
+    await expect(page.locator('#libraries img, #libraries b')).toHaveCount(0);
+    await expect(odd.locator('[data-switch="autoOptimize"]')).not.toBeChecked();
+    await expect(odd).toHaveAttribute('data-library-id', 'odd"id');
+  });
+
   test('the auto-convert switch asks before turning on, and declining sends nothing', async ({ page }) => {
     await signIn(page);
     await openSettings(page, 'Libraries');
