@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import type { DevContext, DevServerOptions } from './context';
 import { FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
 import { HttpError, sendError, sendJson } from './http';
+import { createLibraryRoot } from './libraries/root';
 import { ensureDemoMedia } from './media/generate';
 import { SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
@@ -16,11 +18,13 @@ import { TravelCopies } from './media/travel';
 import { Router } from './router';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
 import { registerDownloadRoutes } from './routes/download';
+import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
 import { registerPlaybackRoutes } from './routes/playback';
 import { registerProgressRoutes, seedProgress } from './routes/progress';
 import { registerTestControlRoutes } from './routes/test-control';
+import { registerUserRoutes } from './routes/users';
 import { serveClientFile } from './static';
 
 /** Paths that answer without a signed-in session. */
@@ -64,6 +68,8 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
     travel: new TravelCopies(),
+    libraryRoot: createLibraryRoot(),
+    organizeJournals: new Map(),
   };
   return dev;
 }
@@ -77,6 +83,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
   registerDownloadRoutes(router, context);
+  registerUserRoutes(router, context);
+  registerLibraryRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 
@@ -96,6 +104,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
+        rmSync(context.libraryRoot, { recursive: true, force: true });
         server.close(() => resolve());
       }),
   };
