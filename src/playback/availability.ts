@@ -1,3 +1,4 @@
+import { singleFlight } from '../core/single-flight';
 import { state } from '../core/state';
 import { getCurrentHlsManifestUrl } from './attach';
 import { fetchHlsSegments } from './hls-playlist';
@@ -24,8 +25,10 @@ export async function updateHlsAvailableFromManifest(): Promise<void> {
 
 export function startHlsAvailabilityPolling(): void {
   stopHlsAvailabilityPolling();
-  void updateHlsAvailableFromManifest();
-  state.hlsAvailabilityTimer = window.setInterval(updateHlsAvailableFromManifest, availabilityPollMs);
+  // One poll at a time, per source: a tick while the playlist request is still out waits for it.
+  const poll = singleFlight(updateHlsAvailableFromManifest);
+  void poll();
+  state.hlsAvailabilityTimer = window.setInterval(poll, availabilityPollMs);
 }
 
 export function stopHlsAvailabilityPolling(): void {
