@@ -39,7 +39,11 @@ export const test = base.extend<
     async ({}, use) => {
       const { child, url } = await spawnDevServer(['--test-controls']);
       const control: DevServerHandle['control'] = async (body) => {
-        const response = await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+        const response = await fetch(`${url}/__test/control`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
         if (!response.ok) throw new Error(`control failed: ${response.status}`);
         return response.json();
       };

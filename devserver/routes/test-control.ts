@@ -40,9 +40,11 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.playbackSessions.clear();
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
+      dev.loginThrottle.clear();
+      dev.cutter?.resetPeak();
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
-      dev.auth.addAccount(seed.name, seed.role, seed.password);
+      await dev.auth.addAccount(seed.name, seed.role, seed.password);
     }
     if (body.status && typeof body.status === 'object')
       dev.statusOverrides = body.status as Record<string, unknown>;
@@ -53,6 +55,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
       telemetry: dev.telemetry,
+      ffmpeg: dev.cutter?.ffmpegStats() ?? null,
+      cutCache: dev.cutter?.cacheStats() ?? null,
     });
   });
 }
