@@ -131,6 +131,11 @@ export class AuthStore {
     return account;
   }
 
+  /** Signs every device out, as a changed password or a restarted real server would. */
+  endAllSessions(): void {
+    this.sessions.clear();
+  }
+
   get sessionCount(): number {
     return this.sessions.size;
   }

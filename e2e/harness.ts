@@ -13,6 +13,7 @@ export interface ControlBody {
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
+  endSignInSessions?: boolean;
 }
 
 export interface DevServerHandle {

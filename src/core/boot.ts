@@ -33,6 +33,7 @@ export async function boot(): Promise<void> {
 export function showAuth(auth: AuthState): void {
   const setup = auth.setupRequired === true;
   setAppReachable(false);
+  elements.authView.hidden = false;
   elements.authLoading.hidden = true;
   elements.authForm.hidden = false;
   elements.authTitle.textContent = setup ? 'Create Warden login' : 'Sign in';
