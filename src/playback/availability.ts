@@ -16,7 +16,11 @@ export async function updateHlsAvailableFromManifest(): Promise<void> {
     if (!segments || getCurrentHlsManifestUrl() !== manifestUrl) return;
     const total = segments.reduce((sum, segment) => sum + segment.duration, 0);
     if (total <= 0) return;
-    state.availableUntilSeconds = Math.max(state.availableUntilSeconds, state.playbackOffsetSeconds + total);
+    // A playlist cannot hold more of the title than the title has.
+    const extent = state.playbackOffsetSeconds + total;
+    const within =
+      state.playbackDurationSeconds > 0 ? Math.min(extent, state.playbackDurationSeconds) : extent;
+    state.availableUntilSeconds = Math.max(state.availableUntilSeconds, within);
     updateTimelineBuffered();
   } catch {
     // A failed poll keeps the last known extent; the next tick asks again.

@@ -19,10 +19,10 @@ export function isAudioItem(item: MediaItem): boolean {
 }
 
 export function choosePlaybackSource(item: MediaItem): PlaybackSource {
-  if (state.status?.ffmpegAvailable && !isAudioItem(item)) {
-    return { url: item.transcodeUrl ?? '', label: 'Analyzing client', mode: 'hls', resume: true };
+  if (state.status?.ffmpegAvailable === true && !isAudioItem(item)) {
+    return { url: textOf(item.transcodeUrl), label: 'Analyzing client', mode: 'hls', resume: true };
   }
-  return { url: item.streamUrl ?? '', label: 'Direct play', mode: 'direct', resume: true };
+  return { url: textOf(item.streamUrl), label: 'Direct play', mode: 'direct', resume: true };
 }
 
 export async function preparePlaybackSource(
