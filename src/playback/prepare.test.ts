@@ -29,7 +29,14 @@ describe('a preparation answer of the wrong shape', () => {
 
   it.each([
     [
-      'absurd start and length',
+      // A length beyond belief counts as none (the title's own then holds); the start stays within that.
+      [
+        'absurd start and length',
+        { startSeconds: 1e12, durationSeconds: 1e12, bufferedSeconds: 1e12 },
+        0,
+        600,
+        0,
+      ],
       { startSeconds: 1e12, durationSeconds: 1e12, bufferedSeconds: 1e12 },
       600,
       0,
