@@ -28,18 +28,12 @@ describe('a preparation answer of the wrong shape', () => {
   const item = { id: 'm1', libraryId: 'l', title: 'T', durationSeconds: 600 } as MediaItem;
 
   it.each([
+    // A length beyond belief counts as none (the title's own then holds); the start stays within that.
     [
-      // A length beyond belief counts as none (the title's own then holds); the start stays within that.
-      [
-        'absurd start and length',
-        { startSeconds: 1e12, durationSeconds: 1e12, bufferedSeconds: 1e12 },
-        0,
-        600,
-        0,
-      ],
+      'absurd start and length',
       { startSeconds: 1e12, durationSeconds: 1e12, bufferedSeconds: 1e12 },
-      600,
       0,
+      600,
       0,
     ],
     ['a start past the end', { startSeconds: 900, durationSeconds: 600, bufferedSeconds: 20 }, 600, 600, 0],
