@@ -10,6 +10,7 @@ import { attachStartupRetry, runStartupBoot } from './core/startup';
 import { state } from './core/state';
 import { registerServiceWorker } from './offline/service-worker-registration';
 import { closePlayer } from './playback/close-player';
+import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
 import { updatePipAvailability } from './playback/plugin-availability';
 import './playback/progress';
@@ -19,6 +20,7 @@ import { createTelemetryReporter } from './playback/telemetry';
 // are built when their modules load, before this function runs.
 async function start(): Promise<void> {
   buildElements();
+  preloadHlsLibraryWhenIdle();
   createTelemetryReporter();
   setSessionEndedHandler(endSignedInSession);
   addSessionEndStep(() => {
