@@ -68,22 +68,23 @@ test.describe('a title id in a request path', () => {
       await expect(page.locator('#playerDialog')).toBeVisible();
       await page.locator('#closePlayer').click();
 
+      // The search first: a refresh reopens the dialog, which would put the title back into the box.
       await openCard();
-      await page.locator('#detailsRefresh').click();
-      await expect.poll(() => requests.length).toBe(4);
-      await expect(page.locator('#detailsTitle')).toHaveText(title);
       await page.locator('#metadataSearchInput').fill('Other');
       await page.locator('#metadataSearchInput').press('Enter');
       await page.locator('#metadataSearchResults button').click();
+      await expect.poll(() => requests.length).toBe(5);
+      await page.locator('#detailsRefresh').click();
       await expect.poll(() => requests.length).toBe(6);
+      await expect(page.locator('#detailsTitle')).toHaveText(title);
 
       expect(requests).toEqual([
         `POST /api/media/${segment}/playback/prepare`,
         `POST /api/progress/${segment}`,
         `POST /api/media/${segment}/playback/prepare`,
-        `POST /api/media/${segment}/metadata`,
         `GET /api/media/${segment}/metadata/search?q=Other`,
         `POST /api/media/${segment}/metadata/apply`,
+        `POST /api/media/${segment}/metadata`,
       ]);
       await expect(page.locator('#authView')).toBeHidden();
     });
