@@ -124,3 +124,25 @@ describe('what the server keeps', () => {
     expect((await post('/api/playback/heartbeat', { sessionId: 'quiet' })).status).toBe(410);
   });
 });
+
+describe('signing in', () => {
+  it('locks a name out after repeated failures, also for the right password, and matches names in any case', async () => {
+    const login = (username: string, password: string) =>
+      fetch(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ username, password }),
+      });
+    expect((await login('WARDEN', 'warden-pass-1')).status).toBe(200);
+    const failures = [];
+    for (let attempt = 0; attempt < 6; attempt += 1)
+      failures.push((await login('Warden', 'wrong-pass-1')).status);
+    expect(failures).toEqual([401, 401, 401, 401, 401, 401]);
+    const locked = await login('warden', 'warden-pass-1');
+    expect(locked.status).toBe(429);
+    expect(locked.headers.get('retry-after')).toBe('1');
+    expect((await locked.json()).error).toMatch(/Too many failed sign-ins/);
+    // Another name from the same address is not held back.
+    expect((await login('Nobody', 'wrong-pass-1')).status).toBe(401);
+  });
+});

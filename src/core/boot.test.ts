@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSessionEndedHandler } from './api';
 import { boot, refreshAll, stopResourceRefresh } from './boot';
 import { buildElements, elements } from './elements';
 import { loadPageBody } from './page-fixture';
@@ -170,6 +171,18 @@ describe('start-up card and the app behind it', () => {
 });
 
 describe('a session the server ended', () => {
+  it('during start-up shows the sign-in form with the reason, not a failure to retry', async () => {
+    setSessionEndedHandler(endSignedInSession);
+    serve({ ...signedIn('viewer'), '/api/status': [401, { error: 'Sign in to continue.' }] });
+    await runStartupBoot();
+    expect(calls).toEqual(['GET /api/auth/state', 'GET /api/status']);
+    expect(elements.authForm.hidden).toBe(false);
+    expect(elements.authLoading.hidden).toBe(true);
+    expect(elements.authRetry.hidden).toBe(true);
+    expect(elements.authError.textContent).toBe(sessionEndedText);
+    setSessionEndedHandler(() => {});
+  });
+
   it('returns to the sign-in card once, with every step run and nothing of the user left', async () => {
     vi.useFakeTimers();
     serve(signedIn('admin'));
