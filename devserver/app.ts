@@ -1,4 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -56,7 +57,8 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
       : buildDemoCatalogue(mediaFolder);
   // Cuts go into a folder of this server's own: its cache bound and eviction then never remove a cut that
   // another server running beside it is still serving.
-  const cutDir = await mkdtemp(join(tmpdir(), 'velvet-loom-cuts-'));
+  // It is made with the first cut, so a context that never cuts leaves nothing behind.
+  const cutDir = join(tmpdir(), `velvet-loom-cuts-${process.pid}-${randomBytes(4).toString('hex')}`);
   const cutterLimits = {
     concurrency: options.ffmpegConcurrency ?? defaultCutterLimits.concurrency,
     cacheBytes: options.cutCacheBytes ?? defaultCutterLimits.cacheBytes,
