@@ -44,10 +44,36 @@ describe('accounts and sessions', () => {
   it('tells each new account to the server once', async () => {
     const added: string[] = [];
     const store = new AuthStore((account) => added.push(account.name));
-    await store.addAccount('Warden', 'admin', 'warden-pass');
+    await store.addAccount('Warden', 'admin', 'warden-pass', { isMain: true });
     await store.addAccount('Robin', 'viewer', 'viewer-pass');
     expect(added).toEqual(['Warden', 'Robin']);
     expect(store.setupRequired).toBe(false);
+  });
+
+  it('decides setup by the main account, not by a name; an account given no limits may watch nothing', async () => {
+    const store = new AuthStore();
+    const warden = await store.addAccount('Warden', 'admin', 'warden-pass');
+    expect(store.setupRequired).toBe(true);
+    expect(warden.access).toEqual({
+      allowedLibraryIds: [],
+      allowLiveTv: false,
+      maxContentRating: 'G',
+      allowUnrated: false,
+    });
+  });
+
+  it('ends every session of a removed account at once', async () => {
+    const store = new AuthStore();
+    const robin = await store.addAccount('Robin', 'viewer', 'viewer-pass');
+    const kept = await store.addAccount('Kit', 'viewer', 'viewer-pass');
+    const cookies = [robin, robin, kept].map((account) => {
+      const started = fakeResponse();
+      store.startSession(started.res, account);
+      return started.headers['Set-Cookie'].split(';')[0];
+    });
+    store.removeAccount(robin.id);
+    expect(cookies.map((cookie) => store.accountFor(requestWith(cookie)))).toEqual([null, null, kept]);
+    expect(store.accounts).toEqual([kept]);
   });
 
   it('signs in with the name in any case, as uniqueness reads it, and a logout ends the session', async () => {

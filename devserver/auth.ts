@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccountAccess } from './access';
 import { HttpError } from './http';
 
 export interface Account {
@@ -7,6 +8,9 @@ export interface Account {
   name: string;
   role: 'admin' | 'viewer';
   passwordHash: string;
+  /** The main administrator made at first run: its role never changes and it cannot be deleted. */
+  isMain: boolean;
+  access: AccountAccess;
 }
 
 export const mainAdminName = 'Warden';
@@ -72,14 +76,19 @@ export class AuthStore {
   }
 
   get setupRequired(): boolean {
-    return !this.accounts.some((account) => account.role === 'admin' && account.name === mainAdminName);
+    return !this.accounts.some((account) => account.isMain);
   }
 
   findAccount(name: string): Account | undefined {
     return this.accounts.find((account) => isSameUserName(account.name, name));
   }
 
-  async addAccount(name: string, role: Account['role'], password: string): Promise<Account> {
+  async addAccount(
+    name: string,
+    role: Account['role'],
+    password: string,
+    extra: { isMain?: boolean; access?: AccountAccess } = {},
+  ): Promise<Account> {
     if (password.length < minPasswordLength) {
       throw new HttpError(400, `Passwords need at least ${minPasswordLength} characters.`);
     }
@@ -90,7 +99,20 @@ export class AuthStore {
     const passwordHash = await hashPassword(password);
     // Checked again: another request may have taken the name while this one was hashing.
     taken();
-    const account = { id: `user-${randomUUID()}`, name, role, passwordHash };
+    const account: Account = {
+      id: `user-${randomUUID()}`,
+      name,
+      role,
+      passwordHash,
+      isMain: extra.isMain === true,
+      // Without limits given, an account may watch nothing until an administrator grants it more.
+      access: extra.access ?? {
+        allowedLibraryIds: [],
+        allowLiveTv: false,
+        maxContentRating: 'G',
+        allowUnrated: false,
+      },
+    };
     this.accounts.push(account);
     this.onAccountAdded(account);
     return account;
@@ -138,6 +160,15 @@ export class AuthStore {
 
   get sessionCount(): number {
     return this.sessions.size;
+  }
+
+  /** Removes an account and ends every session it has open, at once. */
+  removeAccount(accountId: string): void {
+    const index = this.accounts.findIndex((account) => account.id === accountId);
+    if (index >= 0) this.accounts.splice(index, 1);
+    for (const [sessionId, session] of this.sessions) {
+      if (session.accountId === accountId) this.sessions.delete(sessionId);
+    }
   }
 
   reset(): void {

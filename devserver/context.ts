@@ -78,4 +78,16 @@ export interface DevContext {
   /** This server's own folder for HLS cuts, removed when it closes. */
   cutDir: string;
   loginThrottle: LoginThrottle;
+
+  /** The server's own temporary folder that added libraries live in; the demo media is never touched. */
+  libraryRoot: string;
+  /** Per library, the organization runs applied, oldest first; undo reverses the last one. */
+  organizeJournals: Map<string, OrganizeMove[][]>;
+}
+
+/** One file moved by an organization run. */
+export interface OrganizeMove {
+  mediaId: string;
+  from: string;
+  to: string;
 }

@@ -1,11 +1,5 @@
-import {
-  loadDuplicates,
-  loadMetadataSettings,
-  loadPlugins,
-  loadRemoteAccess,
-  loadResources,
-  loadUsers,
-} from '../admin/loaders';
+import { loadAdminPanels } from '../admin/admin-load';
+import { loadResources } from '../admin/loaders';
 import { applyRoleUi } from '../admin/roles';
 import { api, errorMessage } from './api';
 import { elements } from './elements';
@@ -85,12 +79,7 @@ export async function refreshAll(): Promise<void> {
   await loadStep('your account', loadMainUser);
   applyRoleUi();
   if (state.mainUser?.role === 'admin') {
-    await loadStep('the users', loadUsers);
-    await loadStep('the metadata settings', loadMetadataSettings);
-    await loadStep('the remote access settings', loadRemoteAccess);
-    await loadStep('the duplicates', loadDuplicates);
-    await loadStep('the server resources', loadResources);
-    await loadStep('the plugins', loadPlugins);
+    await loadAdminPanels();
     startResourceRefresh();
   }
   await loadStep('the media', loadMedia);
