@@ -25,14 +25,6 @@ function travelPath(itemId: string, action: 'prepare' | 'status'): string {
   return `/api/media/${encodeId(itemId)}/download/${action}`;
 }
 
-// A request past its time-out fails with the platform's abort text, which tells a person nothing.
-function flowMessage(error: unknown): string {
-  if (error instanceof DOMException && error.name === 'TimeoutError') {
-    return 'The server did not answer in time. Try again.';
-  }
-  return error instanceof Error ? error.message : '';
-}
-
 export async function waitForTravelDownload(
   itemId: string,
   button?: HTMLButtonElement,
@@ -129,7 +121,7 @@ export async function downloadTravelCopy(button: HTMLButtonElement): Promise<voi
     startSystemDownload(item, downloadWindow);
     showResult(button, 'Download Started', plain);
   } catch (error) {
-    const message = flowMessage(error) || 'Download failed';
+    const message = (error instanceof Error && error.message) || 'Download failed';
     if (isOpen(downloadWindow)) downloadWindow.document.body.textContent = message;
     showResult(button, message, plain);
   } finally {
