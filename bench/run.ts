@@ -1,11 +1,13 @@
 // Runs the named benchmarks (all when none is named) and prints their figures:
 //   npm run bench -- home
 import { runHomeBench } from './home';
+import { runLighthouseBench } from './lighthouse';
 import { runPlayerBench } from './player';
 
 /** Each benchmark gives back the lines of its report. */
 const benchmarks: Record<string, () => Promise<string[]>> = {
   home: runHomeBench,
+  lighthouse: runLighthouseBench,
   player: runPlayerBench,
 };
 
