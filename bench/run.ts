@@ -1,5 +1,6 @@
 // Runs the named benchmarks (all when none is named) and prints their figures:
 //   npm run bench -- home
+import { runDevServerLimitsBench } from './devserver-limits';
 import { runFirstPaintBench } from './first-paint';
 import { runHomeBench } from './home';
 import { runLighthouseBench } from './lighthouse';
@@ -11,6 +12,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   'first-paint': runFirstPaintBench,
   lighthouse: runLighthouseBench,
   player: runPlayerBench,
+  devserver: runDevServerLimitsBench,
 };
 
 const requested = process.argv.slice(2);
