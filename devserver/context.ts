@@ -3,6 +3,7 @@ import type { ProgressRecord } from '../src/catalogue/types';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
+import type { RelayState } from './live/relay-state';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
 
@@ -70,4 +71,6 @@ export interface DevContext {
   preparations: PreparationStore;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** The live channel relay: its clock, looped cut, fault switches and request log. */
+  relay: RelayState;
 }

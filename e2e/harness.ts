@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultRule } from '../devserver/faults';
+import type { RelayFaultSwitches } from '../devserver/live/relay-faults';
+import type { RelayRequest } from '../devserver/live/relay-state';
 import { spawnDevServer } from '../devserver/spawn';
 
 export interface HarnessOptions {
@@ -13,11 +15,16 @@ export interface ControlBody {
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
+  channelFixtures?: boolean;
+  relay?: RelayFaultSwitches;
 }
 
 export interface DevServerHandle {
   url: string;
-  control(body: ControlBody): Promise<{ playbackSessions: { sessionId: string; mediaId: string }[] }>;
+  control(body: ControlBody): Promise<{
+    playbackSessions: { sessionId: string; mediaId: string }[];
+    relayRequests: RelayRequest[];
+  }>;
 }
 
 export const adminPassword = 'warden-pass-1';

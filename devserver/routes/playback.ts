@@ -14,7 +14,7 @@ function clock(seconds: number): string {
 }
 
 /** The caller's live session with that id, created on first sight; another user's id is refused. */
-function touchSession(dev: DevContext, account: Account, sessionId: string): PlaybackSessionRecord {
+export function touchSession(dev: DevContext, account: Account, sessionId: string): PlaybackSessionRecord {
   if (dev.endedSessionIds.has(sessionId)) throw new HttpError(410, 'That playback session has ended.');
   const existing = dev.playbackSessions.get(sessionId);
   if (existing && existing.userId !== account.id)

@@ -1,7 +1,9 @@
 import type { Account } from '../auth';
+import { fixtureChannels } from '../catalogue/channel-fixtures';
 import type { DevContext } from '../context';
 import type { FaultRule } from '../faults';
 import { readJsonObject, sendJson } from '../http';
+import type { RelayFaultSwitches } from '../live/relay-faults';
 import type { Router } from '../router';
 
 interface AccountSeed {
@@ -19,12 +21,15 @@ interface AccountSeed {
  *     status: { ffmpegAvailable: false },            // also makes prepare and the transcodes answer 503
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
- *                drop?, stall?, times? }] }
+ *                drop?, stall?, times? }],
+ *     channelFixtures: true,                         // adds the country-test and awkward channels
+ *     relay: { playlistStatus?, playlistFailures?, downForMs?, dropMidSegment?, frozen?, undecodable?,
+ *              slowFirstPlaylistMs? } }              // live relay faults (devserver/live/relay-faults.ts)
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
  * { path: '^/hls/.*\\.m3u8', delayMs: 3000 }. The answer lists the live playback sessions and the latest
- * telemetry events.
+ * telemetry events, and the live relay's latest requests.
  */
 export function registerTestControlRoutes(router: Router, dev: DevContext): void {
   router.add('POST', '/__test/control', async ({ req, res }) => {
@@ -40,6 +45,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.playbackSessions.clear();
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
+      dev.relay.faults.clear();
+      dev.relay.requests.length = 0;
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       dev.auth.addAccount(seed.name, seed.role, seed.password);
@@ -49,10 +56,13 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.plugins && typeof body.plugins === 'object')
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
+    if (body.channelFixtures === true) dev.catalogue.channels.push(...fixtureChannels(Date.now()));
+    if (body.relay && typeof body.relay === 'object') dev.relay.faults.set(body.relay as RelayFaultSwitches);
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
       telemetry: dev.telemetry,
+      relayRequests: dev.relay.requests,
     });
   });
 }
