@@ -29,3 +29,37 @@ export function sessionIdOf(page: Page): Promise<string> {
     return new URL(src || location.href).searchParams.get('sessionId') ?? '';
   });
 }
+
+/** Records, inside the page, every text the player meta line shows, however briefly. */
+export async function recordMetaTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const texts: string[] = [];
+    (window as unknown as { metaTexts: string[] }).metaTexts = texts;
+    document.addEventListener('DOMContentLoaded', () => {
+      const meta = document.getElementById('playerMeta');
+      if (!meta) return;
+      new MutationObserver(() => texts.push(meta.textContent ?? '')).observe(meta, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+  });
+}
+
+export function readMetaTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { metaTexts: string[] }).metaTexts);
+}
+
+/** The distinct retry parameters of the relay playlists the page asks for, in order. */
+export function recordRetries(page: Page): number[] {
+  const retries: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const retry = url.searchParams.get('retry');
+    if (url.pathname.startsWith('/iptv/') && url.pathname.endsWith('.m3u8') && retry) {
+      if (!retries.includes(Number(retry))) retries.push(Number(retry));
+    }
+  });
+  return retries;
+}

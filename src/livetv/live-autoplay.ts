@@ -18,13 +18,20 @@ function isCurrentChannel(
   );
 }
 
+function isAutoplayBlock(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NotAllowedError';
+}
+
 /** One autoplay attempt; refusals are silent except the final one's. */
 export function attemptLiveTvAutoplay(channel: ChannelRecord, token: number, finalAttempt = false): void {
   const media = elements.player;
   if (!isCurrentChannel(channel, token) || !media.paused) return;
   const pending = media.play() as Promise<void> | undefined;
   if (!pending) return;
-  pending.catch(() => {
+  pending.catch((error: unknown) => {
+    // Only a blocked autoplay asks for a tap; a refusal because the source failed leaves the
+    // reconnection's messages alone.
+    if (!isAutoplayBlock(error)) return;
     if (!finalAttempt || !isCurrentChannel(channel, token) || !media.paused) return;
     elements.playerMeta.textContent = liveMeta(channel, 'tap play');
     updatePlayerControls();
