@@ -1,5 +1,5 @@
 import { elements } from '../core/elements';
-import { drawMoreChannelCards, renderChannelCards } from './channel-cards';
+import { drawChannelCardsNearView, renderChannelCards } from './channel-cards';
 import { findChannel } from './channel-list';
 import { attachChannelGuideHandlers, openChannelGuide } from './day-guide';
 import { drawVisibleGuideRows, renderTvGuide, selectGuideTab } from './guide-grid';
@@ -34,7 +34,7 @@ function handleGuideClick(event: Event): void {
     if (channel) openChannelGuide(channel);
     return;
   }
-  if (channel) openChannel(channel);
+  if (channel) void openChannel(channel);
 }
 
 /** One delegated handler per host, attached once; the rows and cards are rebuilt by every render. */
@@ -44,9 +44,9 @@ export function attachChannelHandlers(): void {
   elements.tvGuide.addEventListener('click', handleGuideClick);
   elements.channelGrid.addEventListener('click', (event) => {
     const channel = findChannel(closestIn(event.target, '.channel-card')?.dataset.channelId);
-    if (channel) openChannel(channel);
+    if (channel) void openChannel(channel);
   });
   // Scroll events do not bubble; the capturing listener sees the grid box's own scrolling.
   elements.tvGuide.addEventListener('scroll', drawVisibleGuideRows, { capture: true, passive: true });
-  elements.channelGrid.addEventListener('scroll', drawMoreChannelCards, { passive: true });
+  elements.channelGrid.addEventListener('scroll', drawChannelCardsNearView, { passive: true });
 }

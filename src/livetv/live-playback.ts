@@ -7,6 +7,7 @@ import { textOf } from '../core/values';
 import { canUseHls, setPlayerSource } from '../playback/attach';
 import { showPlayerControls } from '../playback/auto-hide';
 import { updatePlayerControls } from '../playback/controls';
+import { whenSourceAttachable } from '../playback/hls-preload';
 import { startPlaybackSession } from '../playback/session';
 import type { PlaybackProfile } from '../playback/types';
 import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
@@ -42,15 +43,7 @@ function resetPlayerForChannel(channel: ChannelRecord): void {
   state.playbackDurationSeconds = 0;
 }
 
-/** Plays a channel through the server's relay, never from the channel's own address. */
-export function openChannel(channel: ChannelRecord): void {
-  startPlaybackSession();
-  resetPlayerForChannel(channel);
-  const group = textOf(channel.group);
-  elements.playerTitle.textContent = textOf(channel.name);
-  elements.playerMeta.textContent = joinParts('Preparing Live TV', group);
-  if (!elements.playerDialog.open) elements.playerDialog.showModal();
-  showPlayerControls();
+function attachRelay(channel: ChannelRecord): void {
   state.currentLivePlaybackUrl = buildRelayUrl(
     channel.id,
     state.playbackSessionId,
@@ -63,7 +56,22 @@ export function openChannel(channel: ChannelRecord): void {
   if (canUseHls()) elements.playerMeta.textContent = liveMeta(channel);
   state.livePlaybackAutoplayToken += 1;
   scheduleLiveTvAutoplay(channel, state.livePlaybackAutoplayToken);
+}
+
+/** Plays a channel through the server's relay, never from the channel's own address. */
+export async function openChannel(channel: ChannelRecord): Promise<void> {
+  startPlaybackSession();
+  resetPlayerForChannel(channel);
+  elements.playerTitle.textContent = textOf(channel.name);
+  elements.playerMeta.textContent = joinParts('Preparing Live TV', textOf(channel.group));
+  if (!elements.playerDialog.open) elements.playerDialog.showModal();
+  showPlayerControls();
   api('/api/cast/grant', { method: 'POST', body: jsonBody({ kind: 'iptv', id: channel.id }) }).catch(
     () => {},
   );
+  const sessionId = state.playbackSessionId;
+  // Where hls.js is needed and has not arrived yet, the relay is attached once it has.
+  await whenSourceAttachable('hls');
+  if (state.playbackSessionId !== sessionId || state.currentChannel !== channel) return;
+  attachRelay(channel);
 }
