@@ -1,12 +1,14 @@
 // Runs the named benchmarks (all when none is named) and prints their figures:
 //   npm run bench -- home
 import { runHomeBench } from './home';
+import { runLiveBench } from './live';
 import { runPlayerBench } from './player';
 
 /** Each benchmark gives back the lines of its report. */
 const benchmarks: Record<string, () => Promise<string[]>> = {
   home: runHomeBench,
   player: runPlayerBench,
+  live: runLiveBench,
 };
 
 const requested = process.argv.slice(2);

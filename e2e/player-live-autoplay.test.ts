@@ -1,5 +1,5 @@
 import { adminPassword, expect, test } from './harness';
-import { harborNews } from './live-helpers';
+import { harborNews, waitForLiveAdvance } from './live-helpers';
 
 // Headless Chromium lets media start by itself whatever its autoplay switch says, so the page gets the
 // desktop rule imitated: no autoplay, and a play request outside a person's gesture is refused.
@@ -40,5 +40,5 @@ test('a refused autoplay ends with the tap play text after five seconds, and pla
   });
   await expect(page.locator('#player')).toHaveJSProperty('paused', true);
   await page.locator('#centerPlayPause').click();
-  await expect(page.locator('#player')).toHaveJSProperty('paused', false);
+  await waitForLiveAdvance(page, 0.5);
 });

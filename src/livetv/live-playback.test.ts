@@ -19,7 +19,10 @@ vi.mock('../playback/attach', () => ({
   canUseHls: () => true,
   mediaErrorReason: () => seen.errorReason,
 }));
-vi.mock('../playback/hls-preload', () => ({ whenSourceAttachable: async () => {} }));
+vi.mock('../playback/hls-preload', () => ({
+  canAttachAtOnce: () => true,
+  whenSourceAttachable: async () => {},
+}));
 vi.mock('../playback/telemetry', () => ({
   reportPlaybackEvent: (event: string, details?: { reason?: string }) =>
     seen.events.push(`${event}${details?.reason ? `:${details.reason}` : ''}`),

@@ -7,7 +7,7 @@ import { textOf } from '../core/values';
 import { canUseHls, setPlayerSource } from '../playback/attach';
 import { showPlayerControls } from '../playback/auto-hide';
 import { updatePlayerControls } from '../playback/controls';
-import { whenSourceAttachable } from '../playback/hls-preload';
+import { canAttachAtOnce, whenSourceAttachable } from '../playback/hls-preload';
 import { startPlaybackSession } from '../playback/session';
 import type { PlaybackProfile } from '../playback/types';
 import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
@@ -59,16 +59,26 @@ function attachRelay(channel: ChannelRecord): void {
 }
 
 /** Plays a channel through the server's relay, never from the channel's own address. */
+function showChannelDialog(channel: ChannelRecord): void {
+  elements.playerTitle.textContent = textOf(channel.name);
+  if (!elements.playerDialog.open) elements.playerDialog.showModal();
+  showPlayerControls();
+}
+
 export async function openChannel(channel: ChannelRecord): Promise<void> {
   startPlaybackSession();
   resetPlayerForChannel(channel);
-  elements.playerTitle.textContent = textOf(channel.name);
   elements.playerMeta.textContent = joinParts('Preparing Live TV', textOf(channel.group));
-  if (!elements.playerDialog.open) elements.playerDialog.showModal();
-  showPlayerControls();
   api('/api/cast/grant', { method: 'POST', body: jsonBody({ kind: 'iptv', id: channel.id }) }).catch(
     () => {},
   );
+  // Opening a modal dialog lays the whole page out; the relay's requests leave first when they can.
+  if (canAttachAtOnce('hls')) {
+    attachRelay(channel);
+    showChannelDialog(channel);
+    return;
+  }
+  showChannelDialog(channel);
   const sessionId = state.playbackSessionId;
   // Where hls.js is needed and has not arrived yet, the relay is attached once it has.
   await whenSourceAttachable('hls');
