@@ -14,13 +14,27 @@ function matchesSearch(channel: ChannelRecord, search: string): boolean {
   );
 }
 
+// The country test and the sort depend only on the list, which each load replaces whole; a search
+// keystroke then filters the sorted list, whose order a filter keeps.
+let sortedFrom: ChannelRecord[] | null = null;
+let sortedUsChannels: ChannelRecord[] = [];
+
+function usChannelsByName(channels: ChannelRecord[]): ChannelRecord[] {
+  if (channels !== sortedFrom) {
+    sortedFrom = channels;
+    sortedUsChannels = channels
+      .filter(isUsChannel)
+      .sort((a, b) => collator.compare(textOf(a.name), textOf(b.name)));
+  }
+  return sortedUsChannels;
+}
+
 /** The channels the home screen offers: United States only, searched, sorted by name (a stable sort). */
 export function filteredChannels(): ChannelRecord[] {
   if (state.selectedLibraryId && state.selectedLibraryId !== liveTvLibraryId) return [];
   const search = state.search;
-  return state.channels
-    .filter((channel) => isUsChannel(channel) && (!search || matchesSearch(channel, search)))
-    .sort((a, b) => collator.compare(textOf(a.name), textOf(b.name)));
+  const channels = usChannelsByName(state.channels);
+  return search ? channels.filter((channel) => matchesSearch(channel, search)) : [...channels];
 }
 
 /** A channel of the current list by id, found again at the moment of a click. */

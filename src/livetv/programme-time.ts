@@ -10,9 +10,20 @@ export function parseTimestamp(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// One formatter each: building one per call costs more than the rest of a guide row.
+const clockTime = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+const localDateTime = new Intl.DateTimeFormat(undefined, {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
 /** A local time of the user's locale, the hour without a leading zero (8:00 PM). */
 export function formatClockTime(date: Date): string {
-  return date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  return clockTime.format(date);
 }
 
 function timeWindow(programme: ProgrammeRecord, separator: string): string {
@@ -40,5 +51,5 @@ export function programmeOf(value: unknown): ProgrammeRecord | null {
 /** A local date and time of the user's locale, or empty. */
 export function formatLocalDateTime(value: unknown): string {
   const date = parseTimestamp(value);
-  return date ? date.toLocaleString() : '';
+  return date ? localDateTime.format(date) : '';
 }
