@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import type { DevContext, DevServerOptions } from './context';
 import { FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
 import { HttpError, sendError, sendJson } from './http';
+import { createLibraryRoot } from './libraries/root';
 import { registerGuideRoutes } from './live/guide';
 import { registerRelayRoutes } from './live/relay-routes';
 import { createRelayState } from './live/relay-state';
@@ -18,11 +20,13 @@ import { SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
 import { Router } from './router';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
+import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
 import { registerPlaybackRoutes } from './routes/playback';
 import { registerProgressRoutes, seedProgress } from './routes/progress';
 import { registerTestControlRoutes } from './routes/test-control';
+import { registerUserRoutes } from './routes/users';
 import { serveClientFile } from './static';
 
 /** Paths that answer without a signed-in session. */
@@ -66,6 +70,8 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
     relay: createRelayState(),
+    libraryRoot: createLibraryRoot(),
+    organizeJournals: new Map(),
   };
   return dev;
 }
@@ -80,6 +86,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerMetadataRoutes(router, context);
   registerRelayRoutes(router, context, context.relay);
   registerGuideRoutes(router, context, () => channelGuideStates);
+  registerUserRoutes(router, context);
+  registerLibraryRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 
@@ -99,6 +107,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
+        rmSync(context.libraryRoot, { recursive: true, force: true });
         server.close(() => resolve());
       }),
   };

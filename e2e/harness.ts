@@ -11,7 +11,15 @@ export interface HarnessOptions {
 
 export interface ControlBody {
   reset?: boolean;
-  accounts?: { name: string; role: 'admin' | 'viewer'; password: string }[];
+  accounts?: {
+    name: string;
+    role: 'admin' | 'viewer';
+    password: string;
+    access?: Record<string, unknown>;
+    isMain?: boolean;
+  }[];
+  /** Files written into the server's own library folder, by path relative to it. */
+  libraryFiles?: Record<string, string>;
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
@@ -24,6 +32,7 @@ export interface DevServerHandle {
   control(body: ControlBody): Promise<{
     playbackSessions: { sessionId: string; mediaId: string }[];
     relayRequests: RelayRequest[];
+    libraryRoot: string;
   }>;
 }
 

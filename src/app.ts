@@ -1,4 +1,9 @@
+import { attachInstallHandlers } from './admin/install';
+import { attachLibraryHandlers } from './admin/library-actions';
+import { attachLogoutHandler } from './admin/logout';
+import { attachScanHandlers } from './admin/scans';
 import { attachSettingsHandlers } from './admin/settings-dialog';
+import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
 import { attachHomeHandlers } from './catalogue/home';
 import { attachAuthFormHandler } from './core/auth-form';
@@ -30,6 +35,11 @@ async function start(): Promise<void> {
   attachSearchHandler();
   attachHomeHandlers();
   attachSettingsHandlers();
+  attachInstallHandlers();
+  attachLogoutHandler();
+  attachScanHandlers();
+  attachLibraryHandlers();
+  attachUserHandlers();
   attachPlayerHandlers();
   attachCastAvailability();
   attachUnloadBeacon();

@@ -1,4 +1,5 @@
 import type { ProgrammeRecord } from '../../src/livetv/types';
+import { requireLiveTv } from '../access';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
 import type { Router } from '../router';
@@ -91,7 +92,9 @@ export function registerGuideRoutes(
   dev: DevContext,
   states: () => Map<string, GuideState>,
 ): void {
-  router.add('GET', '/api/iptv/channels/:id/guide', ({ res, url, params }) => {
+  router.add('GET', '/api/iptv/channels/:id/guide', (context) => {
+    const { res, url, params } = context;
+    requireLiveTv(context);
     const channel = dev.catalogue.channels.find((entry) => entry.id === params.id);
     if (!channel) throw new HttpError(404, 'No channel with that id.');
     const date = parseGuideDate(url.searchParams.get('date'));

@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { requireLiveTv } from '../access';
 import { demoClips } from '../catalogue/clips';
 import type { DevContext } from '../context';
 import { HttpError } from '../http';
 import { segmentSeconds } from '../media/hls';
 import type { RouteContext, Router } from '../router';
-import { signedIn } from '../routes/core';
 import { requireTranscoding } from '../routes/media';
 import { touchSession } from '../routes/playback';
 import {
@@ -34,7 +34,7 @@ function requireChannel(dev: DevContext, id: string) {
 
 /** The caller's own live playback session; a session folder in the path must name the same one. */
 function requireRelaySession(dev: DevContext, context: RouteContext): string {
-  const account = signedIn(context);
+  const account = requireLiveTv(context);
   const sessionId = context.url.searchParams.get('sessionId') ?? '';
   if (!sessionId) throw new HttpError(400, 'A sessionId is required.');
   if (context.params.session !== undefined && context.params.session !== sessionId) {
