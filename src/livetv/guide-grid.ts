@@ -19,15 +19,14 @@ interface GuideView {
   channels: ChannelRecord[];
   /** Positions in `channels` of the rows the active tab shows. */
   shown: number[];
-  group: string;
   /** The first and last (exclusive) entries of `shown` that are drawn. */
   drawn: [number, number];
 }
 
-let view: GuideView = { channels: [], shown: [], group: '', drawn: [0, 0] };
+let view: GuideView = { channels: [], shown: [], drawn: [0, 0] };
 
 /** The distinct non-empty groups of the listed channels, in collation order. */
-export function guideGroups(channels: ChannelRecord[]): string[] {
+function guideGroups(channels: ChannelRecord[]): string[] {
   const groups = new Set<string>();
   for (const channel of channels) {
     const group = textOf(channel.group);
@@ -84,7 +83,7 @@ export function renderTvGuide(channels: ChannelRecord[]): void {
     </div>
     <div class="guide-table"><div class="guide-rows"></div></div>`,
   );
-  view = { channels, shown: channels.map((_, index) => index), group: '', drawn: [0, 0] };
+  view = { channels, shown: channels.map((_, index) => index), drawn: [0, 0] };
   const box = guideBox();
   if (box)
     drawRows(box, [
@@ -101,7 +100,6 @@ export function selectGuideTab(tab: HTMLElement): void {
     other.classList.toggle('active', active);
     other.setAttribute('aria-pressed', active ? 'true' : 'false');
   }
-  view.group = group;
   view.shown = [];
   view.channels.forEach((channel, index) => {
     if (!group || textOf(channel.group) === group) view.shown.push(index);
