@@ -35,6 +35,14 @@ test.describe('live channel playback through the relay', () => {
     expect(grants).toEqual([{ kind: 'iptv', id: harborNews.id }]);
   });
 
+  test('a relay whose first playlist is slow still starts by itself', async ({ page, server }) => {
+    await server.control({ relay: { slowFirstPlaylistMs: 3000 } });
+    await signIn(page);
+    await watchChannel(page, harborNews.name);
+    await waitForLiveAdvance(page, 1);
+    await expect(page.locator('#playerMeta')).toHaveText('Live TV HLS · News');
+  });
+
   test('with isolated relay sessions the playlist sits in a folder named by the session', async ({
     page,
     server,
