@@ -1,5 +1,6 @@
 // Runs the named benchmarks (all when none is named) and prints their figures:
 //   npm run bench -- home
+import { runDevServerLimitsBench } from './devserver-limits';
 import { runHomeBench } from './home';
 import { runLiveBench } from './live';
 import { runPlayerBench } from './player';
@@ -9,6 +10,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   home: runHomeBench,
   player: runPlayerBench,
   live: runLiveBench,
+  devserver: runDevServerLimitsBench,
 };
 
 const requested = process.argv.slice(2);

@@ -4,6 +4,7 @@ import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
 import type { RelayState } from './live/relay-state';
+import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
 
@@ -20,6 +21,10 @@ export interface DevServerOptions {
   syntheticTitles?: number;
   /** Enables the `/__test/control` endpoint that resets state and switches faults on. */
   testControls: boolean;
+  /** ffmpeg processes at once; more preparations wait their turn. */
+  ffmpegConcurrency?: number;
+  /** Bytes of HLS cuts kept on disk before the least recently used are removed. */
+  cutCacheBytes?: number;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -73,6 +78,9 @@ export interface DevContext {
   cutter: SegmentCutter | null;
   /** The live channel relay: its clock, looped cut, fault switches and request log. */
   relay: RelayState;
+  /** This server's own folder for HLS cuts, removed when it closes. */
+  cutDir: string;
+  loginThrottle: LoginThrottle;
 
   /** The server's own temporary folder that added libraries live in; the demo media is never touched. */
   libraryRoot: string;

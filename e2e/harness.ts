@@ -25,6 +25,7 @@ export interface ControlBody {
   faults?: FaultRule[];
   channelFixtures?: boolean;
   relay?: RelayFaultSwitches;
+  endSignInSessions?: boolean;
 }
 
 export interface DevServerHandle {
@@ -55,7 +56,11 @@ export const test = base.extend<
     async ({}, use) => {
       const { child, url } = await spawnDevServer(['--test-controls']);
       const control: DevServerHandle['control'] = async (body) => {
-        const response = await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+        const response = await fetch(`${url}/__test/control`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
         if (!response.ok) throw new Error(`control failed: ${response.status}`);
         return response.json();
       };

@@ -2,22 +2,29 @@ import { adminPassword, expect, test } from './harness';
 import { harborNews, waitForLiveAdvance } from './live-helpers';
 
 // Headless Chromium lets media start by itself whatever its autoplay switch says, so the page gets the
-// desktop rule imitated: no autoplay, and a play request outside a person's gesture is refused.
+// desktop rule imitated: until the person has clicked or pressed a key in the page, the autoplay attribute
+// is ignored and a play request is refused; from then on the page may start media.
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    // The autoplay attribute is ignored, as a blocking platform ignores it.
+    let activated = false;
+    const activate = (event: Event) => {
+      if (event.isTrusted) activated = true;
+    };
+    for (const type of ['click', 'keydown']) document.addEventListener(type, activate, true);
+    const autoplay = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'autoplay');
     Object.defineProperty(HTMLMediaElement.prototype, 'autoplay', {
       configurable: true,
-      get: () => false,
-      set: () => {},
+      get(this: HTMLMediaElement) {
+        return activated && Boolean(autoplay?.get?.call(this));
+      },
+      set(this: HTMLMediaElement, value: boolean) {
+        autoplay?.set?.call(this, value && activated);
+      },
     });
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function guardedPlay(this: HTMLMediaElement) {
-      // Inside a person's own click or key press; timers, media events and scripted clicks are no gesture.
-      const event = window.event;
-      if (!event?.isTrusted || !['click', 'keydown', 'pointerup'].includes(event.type)) {
+      if (!activated)
         return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
-      }
       return play.call(this);
     };
   });
@@ -33,7 +40,7 @@ test('a refused autoplay ends with the tap play text after five seconds, and pla
   expect(login.ok()).toBe(true);
   await page.goto('/');
   await expect(page.locator('.guide-row').first()).toBeVisible();
-  // A click from a script is no gesture.
+  // A click from a script is no activation.
   await page.locator('.guide-row', { hasText: harborNews.name }).evaluate((row: HTMLElement) => row.click());
   await expect(page.locator('#playerMeta')).toHaveText('Live TV HLS · News · tap play', {
     timeout: 15_000,

@@ -3,10 +3,12 @@ import { type DevServer, startDevServer } from '../app';
 import { devServerOptions } from '../context';
 
 let server: DevServer;
+const json = { 'Content-Type': 'application/json' };
 
 async function signIn(name: string, password: string) {
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
+    headers: json,
     body: JSON.stringify({ username: name, password }),
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
@@ -14,7 +16,11 @@ async function signIn(name: string, password: string) {
 }
 
 async function control(body: unknown) {
-  const answer = await fetch(`${server.url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+  const answer = await fetch(`${server.url}/__test/control`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify(body),
+  });
   return answer.json();
 }
 
@@ -90,12 +96,13 @@ describe('the live relay', () => {
     await control({ relay: {} });
     const login = await fetch(`${server.url}/api/auth/login`, {
       method: 'POST',
+      headers: json,
       body: JSON.stringify({ username: 'Warden', password: 'warden-pass-1' }),
     });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     await fetch(`${server.url}/api/playback/stop`, {
       method: 'POST',
-      headers: { cookie },
+      headers: { cookie, ...json },
       body: JSON.stringify({ sessionId: 's1' }),
     });
     expect((await get(`${playlist}?sessionId=s1`)).status).toBe(410);

@@ -44,15 +44,12 @@ function requireRelaySession(dev: DevContext, context: RouteContext): string {
   return sessionId;
 }
 
-async function liveWindow(dev: DevContext, relay: RelayState): Promise<LiveWindowOptions> {
+/** The looped title's cut, asked of the cutter every time: it may have evicted and remade it since. */
+async function liveWindow(dev: DevContext): Promise<{ options: LiveWindowOptions; dir: string }> {
   const cutter = requireTranscoding(dev);
   if (!dev.mediaDir) throw new HttpError(503, 'The demo media has not been generated.');
-  relay.cut ??= cutter.cut(join(dev.mediaDir, demoClips.brief.file), 0);
-  const cut = await relay.cut.catch((error: unknown) => {
-    relay.cut = null;
-    throw error;
-  });
-  return { segments: cut.segments, segmentSeconds, windowSize };
+  const cut = await cutter.cut(join(dev.mediaDir, demoClips.brief.file), 0);
+  return { options: { segments: cut.segments, segmentSeconds, windowSize }, dir: cut.dir };
 }
 
 function record(relay: RelayState, context: RouteContext, kind: 'playlist' | 'segment', sessionId: string) {
@@ -80,7 +77,7 @@ async function servePlaylist(dev: DevContext, relay: RelayState, context: RouteC
   failWhenDown(relay);
   const failure = relay.faults.takePlaylistFailure();
   if (failure) throw new HttpError(failure, `Injected relay failure ${failure}.`);
-  const options = await liveWindow(dev, relay);
+  const { options } = await liveWindow(dev);
   const head = relay.faults.head(liveHead(Date.now() - relay.startedAt, options));
   const query = `?sessionId=${encodeURIComponent(sessionId)}`;
   context.res.writeHead(200, playlistHeaders);
@@ -98,14 +95,14 @@ async function serveSegment(dev: DevContext, relay: RelayState, context: RouteCo
   record(relay, context, 'segment', sessionId);
   failWhenDown(relay);
   const sequence = parseLiveSegmentName(context.params.segment);
-  const options = await liveWindow(dev, relay);
+  const { options, dir } = await liveWindow(dev);
   const head = liveHead(Date.now() - relay.startedAt, options);
   if (sequence === null || sequence > head || sequence < head - windowSize - keptBehindSegments) {
     throw new HttpError(404, 'No such live segment.');
   }
   const body = relay.faults.undecodable
     ? Buffer.alloc(64 * 1024, 0x5a)
-    : await readFile(join((await relay.cut)?.dir ?? '', loopedSegment(sequence, options).file));
+    : await readFile(join(dir, loopedSegment(sequence, options).file));
   if (relay.faults.takeSegmentDrop()) {
     sendHalfThenDrop(context.res, body);
     return;

@@ -1,4 +1,3 @@
-import type { HlsCut } from '../media/hls';
 import { RelayFaults } from './relay-faults';
 
 export interface RelayRequest {
@@ -12,14 +11,13 @@ export interface RelayRequest {
   at: number;
 }
 
-/** What the live relay keeps: its start on the clock, the one looped cut, its fault switches and a log. */
+/** What the live relay keeps: its start on the clock, its fault switches and a log of its requests. */
 export interface RelayState {
   startedAt: number;
-  cut: Promise<HlsCut> | null;
   faults: RelayFaults;
   requests: RelayRequest[];
 }
 
 export function createRelayState(now = Date.now()): RelayState {
-  return { startedAt: now, cut: null, faults: new RelayFaults(), requests: [] };
+  return { startedAt: now, faults: new RelayFaults(), requests: [] };
 }

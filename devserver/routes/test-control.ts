@@ -50,7 +50,8 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *                drop?, stall?, times? }],
  *     channelFixtures: true,                         // adds the country-test and awkward channels
  *     relay: { playlistStatus?, playlistFailures?, downForMs?, dropMidSegment?, frozen?, undecodable?,
- *              slowFirstPlaylistMs? } }              // live relay faults (devserver/live/relay-faults.ts)
+ *              slowFirstPlaylistMs? },              // live relay faults (devserver/live/relay-faults.ts)
+ *     endSignInSessions: true }                      // every device signed out; accounts stay
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
@@ -74,12 +75,14 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.telemetry.length = 0;
       dev.relay.faults.clear();
       dev.relay.requests.length = 0;
+      dev.loginThrottle.clear();
+      dev.cutter?.resetPeak();
       dev.organizeJournals.clear();
       emptyLibraryRoot(dev);
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       const isMain = seed.isMain ?? (seed.role === 'admin' && dev.auth.setupRequired);
-      dev.auth.addAccount(seed.name, seed.role, seed.password, {
+      await dev.auth.addAccount(seed.name, seed.role, seed.password, {
         isMain,
         access: { ...defaultAccess(dev), ...seed.access },
       });
@@ -93,11 +96,14 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
     if (body.channelFixtures === true) dev.catalogue.channels.push(...fixtureChannels(Date.now()));
     if (body.relay && typeof body.relay === 'object') dev.relay.faults.set(body.relay as RelayFaultSwitches);
+    if (body.endSignInSessions === true) dev.auth.endAllSessions();
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
       telemetry: dev.telemetry,
       relayRequests: dev.relay.requests,
+      ffmpeg: dev.cutter?.ffmpegStats() ?? null,
+      cutCache: dev.cutter?.cacheStats() ?? null,
       libraryRoot: dev.libraryRoot,
     });
   });
