@@ -73,6 +73,15 @@ function manyChannels(count: number): ChannelRecord[] {
 }
 
 describe('the guide grid', () => {
+  it('one channel: the counts line says channel, the section count channels', () => {
+    state.channels = [usChannel('solo')];
+    renderMedia();
+    expect(elements.counts.textContent).toBe('0 titles · 1 channel');
+    expect(elements.channelCount.textContent).toBe('1 channels');
+    expect(texts('.guide-total')).toEqual(['1 validated USA channels']);
+    expect(elements.liveTvSection.hidden).toBe(false);
+  });
+
   it('twelve groups give All and the first ten in collation order', () => {
     state.channels = manyChannels(24);
     renderMedia();
