@@ -1,0 +1,41 @@
+import { elements } from '../../core/elements';
+import { formatCount, joinParts } from '../../core/format';
+import { state } from '../../core/state';
+
+const buildingPart = 'building previews';
+const countPart = /^\d+ previews?$/;
+
+/** What the meta line says about the current title's previews: their count, that they are building, or nothing. */
+export function previewsMetaPart(): string {
+  if (!state.currentTrickplayMediaId) return '';
+  if (state.currentTrickplay) return formatCount(state.currentTrickplay.thumbnails.length, 'preview');
+  const chain = state.trickplayChain;
+  return chain?.mediaId === state.currentTrickplayMediaId && chain.building ? buildingPart : '';
+}
+
+/** The line with any earlier previews part taken out and the current one, if any, at its end. */
+export function withPreviewsPart(line: string, part: string): string {
+  const kept = line.split(' · ').filter((entry) => entry !== buildingPart && !countPart.test(entry));
+  return joinParts(...kept, part);
+}
+
+export function updatePreviewsMeta(): void {
+  const meta = elements.playerMeta;
+  const line = meta.textContent ?? '';
+  const next = withPreviewsPart(line, previewsMetaPart());
+  if (next !== line) meta.textContent = next;
+}
+
+let watching = false;
+
+/**
+ * Many parts of the player write the meta line whole (the preparation's label, restarts, seeks); the
+ * previews part is put back after each of them instead of being lost until the next poll.
+ */
+export function watchPreviewsMetaLine(): void {
+  if (watching) return;
+  watching = true;
+  new MutationObserver(() => {
+    if (state.currentTrickplayMediaId) updatePreviewsMeta();
+  }).observe(elements.playerMeta, { childList: true, characterData: true, subtree: true });
+}
