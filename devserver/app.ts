@@ -18,7 +18,10 @@ import { registerMetadataRoutes } from './routes/metadata';
 import { registerPlaybackRoutes } from './routes/playback';
 import { registerProgressRoutes, seedProgress } from './routes/progress';
 import { registerTestControlRoutes } from './routes/test-control';
+import { registerTrickplayRoutes } from './routes/trickplay';
 import { serveClientFile } from './static';
+import { TrickplayStore } from './trickplay/store';
+import { ThumbnailMaker } from './trickplay/thumbnails';
 
 /** Paths that answer without a signed-in session. */
 const publicApiPaths = new Set(['/api/auth/state', '/api/auth/setup', '/api/auth/login']);
@@ -60,6 +63,8 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     telemetry: [],
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
+    trickplay: new TrickplayStore(),
+    thumbnails: ffmpegPath ? new ThumbnailMaker(ffmpegPath, options.cacheDir) : null,
   };
   return dev;
 }
@@ -72,6 +77,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerPlaybackRoutes(router, context);
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
+  registerTrickplayRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 

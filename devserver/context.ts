@@ -5,6 +5,8 @@ import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
+import type { TrickplayStore } from './trickplay/store';
+import type { ThumbnailMaker } from './trickplay/thumbnails';
 
 export interface DevServerOptions {
   host: string;
@@ -70,4 +72,8 @@ export interface DevContext {
   preparations: PreparationStore;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** Preview generation per title, the polls it had, and the test switches for it. */
+  trickplay: TrickplayStore;
+  /** Draws preview pictures; null without ffmpeg. */
+  thumbnails: ThumbnailMaker | null;
 }

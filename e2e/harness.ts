@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultRule } from '../devserver/faults';
 import { spawnDevServer } from '../devserver/spawn';
+import type { TrickplaySettings } from '../devserver/trickplay/store';
 
 export interface HarnessOptions {
   /** Makes the page's media elements deny native HLS, so that the client plays through hls.js. */
@@ -13,6 +14,7 @@ export interface ControlBody {
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
+  trickplay?: TrickplaySettings;
 }
 
 export interface DevServerHandle {

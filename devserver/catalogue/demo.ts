@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { CaptionTrack, SeriesRecord, TechnicalInfo } from '../../src/catalogue/types';
 import { imageUrl } from '../images';
+import { type CaptionFixtureName, captionFixtures } from '../media/caption-fixtures';
 import { demoChannels } from './channels';
 import { type ClipName, type ClipSpec, demoClips, videoFormat } from './clips';
 import { providerEntries } from './providers';
@@ -20,11 +21,16 @@ interface DemoTitle {
   match?: string;
   episode?: { title: string; overview: string };
   captions?: (keyof typeof captionLanguages)[];
+  /** Tracks that only the captions endpoint names, as after a scan that has not reached the record yet. */
+  captionsOnRequest?: (keyof typeof captionLanguages)[];
+  /** Tracks served from the hand-written WebVTT files. */
+  captionFixtures?: CaptionFixtureName[];
 }
 
 const captionLanguages = {
   en: { label: 'English', supported: true },
   es: { label: 'Español', supported: true },
+  de: { label: 'Deutsch', supported: true },
   fr: { label: 'Français (image subtitles)', supported: false },
 };
 
@@ -58,7 +64,7 @@ const demoTitles: DemoTitle[] = [
     folder: 'The Lighthouse Keeper (2019)',
     year: 2019,
     match: 'tmdb-4101',
-    captions: ['en', 'es', 'fr'],
+    captions: ['en', 'es', 'de', 'fr'],
   },
   {
     id: 'movie-copper-lanterns',
@@ -80,6 +86,7 @@ const demoTitles: DemoTitle[] = [
     clip: 'short',
     folder: 'Classics/Paper Moons',
     year: 1958,
+    captionsOnRequest: ['en'],
   },
   {
     id: 'movie-glass-orchard',
@@ -100,6 +107,7 @@ const demoTitles: DemoTitle[] = [
     folder: '.',
     year: 2016,
     match: 'tmdb-4104',
+    captionFixtures: ['styled.vtt', 'glued-header.vtt', 'spaces-line.vtt', 'overlapping.vtt'],
   },
   ...(
     [
@@ -238,6 +246,15 @@ function captionTracksOf(id: string, languages: DemoTitle['captions'] = []): Cap
   }));
 }
 
+function fixtureTracksOf(id: string, files: CaptionFixtureName[] = []): CaptionTrack[] {
+  return files.map((file) => ({
+    supported: true,
+    label: captionFixtures[file].label,
+    language: 'en',
+    url: `/media/${id}/captions/${file}`,
+  }));
+}
+
 export function mediaUrls(id: string) {
   return {
     streamUrl: `/media/${id}/stream`,
@@ -275,7 +292,17 @@ function buildTitle(title: DemoTitle, mediaDir: string): ServerMedia {
     posterUrl: imageUrl('poster', title.id),
     backdropUrl: imageUrl('backdrop', title.id),
     ...mediaUrls(title.id),
-    ...(isAudio ? {} : { captionTracks: captionTracksOf(title.id, title.captions) }),
+    ...(isAudio
+      ? {}
+      : {
+          captionTracks: [
+            ...captionTracksOf(title.id, title.captions),
+            ...fixtureTracksOf(title.id, title.captionFixtures),
+          ],
+        }),
+    ...(title.captionsOnRequest
+      ? { captionTracksOnRequest: captionTracksOf(title.id, title.captionsOnRequest) }
+      : {}),
     technicalInfo: technicalInfoOf(clip),
     file: join(mediaDir, clip.file),
     transcodeFile: isAudio ? undefined : join(mediaDir, clip.transcodeFile ?? clip.file),

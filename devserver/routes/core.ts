@@ -16,10 +16,12 @@ export function publicUser(account: Account) {
 /** Media records as the signed-in user sees them: stored file paths dropped, their own progress added. */
 export function mediaForUser(dev: DevContext, account: Account) {
   const progress = dev.progress.get(account.id);
-  return dev.catalogue.media.map(({ file: _file, transcodeFile: _transcodeFile, ...record }) => ({
-    ...record,
-    progress: progress?.get(record.id) ?? null,
-  }));
+  return dev.catalogue.media.map(
+    ({ file: _file, transcodeFile: _transcodeFile, captionTracksOnRequest: _onRequest, ...record }) => ({
+      ...record,
+      progress: progress?.get(record.id) ?? null,
+    }),
+  );
 }
 
 /**
@@ -90,8 +92,6 @@ const notYetServed: [string, string][] = [
   ['POST', '/api/libraries/:id/organize/undo'],
   ['POST', '/api/metadata/scan'],
   ['POST', '/api/iptv/scan'],
-  ['POST', '/api/media/:id/trickplay'],
-  ['GET', '/api/media/:id/trickplay'],
   ['POST', '/api/media/:id/download/prepare'],
   ['GET', '/api/media/:id/download/status'],
   ['GET', '/api/media/:id/download'],

@@ -3,6 +3,7 @@ import type { DevContext } from '../context';
 import type { FaultRule } from '../faults';
 import { readJsonObject, sendJson } from '../http';
 import type { Router } from '../router';
+import type { TrickplaySettings } from '../trickplay/store';
 
 interface AccountSeed {
   name: string;
@@ -19,7 +20,8 @@ interface AccountSeed {
  *     status: { ffmpegAvailable: false },            // also makes prepare and the transcodes answer 503
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
- *                drop?, stall?, times? }] }
+ *                drop?, stall?, times? }],
+ *     trickplay: { pendingPolls?, intervalSeconds?: number | null, failOnPoll? } }   // every title's previews
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
@@ -40,6 +42,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.playbackSessions.clear();
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
+      dev.trickplay.reset();
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       dev.auth.addAccount(seed.name, seed.role, seed.password);
@@ -49,6 +52,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.plugins && typeof body.plugins === 'object')
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
+    if (body.trickplay && typeof body.trickplay === 'object')
+      dev.trickplay.settings = body.trickplay as TrickplaySettings;
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
