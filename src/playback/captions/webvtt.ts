@@ -24,11 +24,11 @@ export function parseCaptionTimestamp(value: unknown): number {
 }
 
 // References are decoded by the browser's own HTML parser, in an inert template whose content never
-// joins the page: only its text is read. Every "<" left after the tags are gone is literal text, so it is
-// escaped first; otherwise the parser would take "<x" at the end of a line for the start of a tag.
+// joins the page: only its text is read. Every bracket left after the tags are gone is literal text, so
+// it is escaped first; otherwise the parser would take "<x" at the end of a line for the start of a tag.
 function decodeCharacterReferences(text: string): string {
   const template = document.createElement('template');
-  template.innerHTML = text.replaceAll('<', '&lt;');
+  template.innerHTML = text.replaceAll('<', '&lt;').replaceAll('>', '&gt;');
   return template.content.textContent ?? '';
 }
 
