@@ -26,16 +26,16 @@ export function updatePreviewsMeta(): void {
   if (next !== line) meta.textContent = next;
 }
 
-let watching = false;
+let watched: HTMLElement | null = null;
 
 /**
  * Many parts of the player write the meta line whole (the preparation's label, restarts, seeks); the
  * previews part is put back after each of them instead of being lost until the next poll.
  */
 export function watchPreviewsMetaLine(): void {
-  if (watching) return;
-  watching = true;
+  if (watched === elements.playerMeta) return;
+  watched = elements.playerMeta;
   new MutationObserver(() => {
     if (state.currentTrickplayMediaId) updatePreviewsMeta();
-  }).observe(elements.playerMeta, { childList: true, characterData: true, subtree: true });
+  }).observe(watched, { childList: true, characterData: true, subtree: true });
 }
