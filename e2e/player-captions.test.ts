@@ -98,4 +98,40 @@ test.describe('captions', () => {
     await expect(button).toHaveText('CC');
     await expect(overlay).toBeHidden();
   });
+
+  test.describe('on an Apple phone', () => {
+    test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15' });
+
+    test('the platform shows the chosen track itself and the overlay stays hidden', async ({ page }) => {
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'fetch' && /\/captions\//.test(request.url()))
+          fetched.push(request.url());
+      });
+      await signIn(page);
+      await openTitle(page, lighthouse.title);
+      await waitForPlaying(page);
+      const modes = () =>
+        page
+          .locator('#player')
+          .evaluate((media: HTMLVideoElement) => [...media.textTracks].map((t) => t.mode));
+      const labels = () =>
+        page
+          .locator('#player')
+          .evaluate((media: HTMLVideoElement) => [...media.textTracks].map((t) => t.label));
+      expect(await labels()).toEqual(['English', 'Español', 'Deutsch']);
+      expect(await modes()).toEqual(['disabled', 'disabled', 'disabled']);
+      const button = page.locator('#captionsPlayer');
+      await button.click();
+      await button.click();
+      await expect(button).toHaveText('Español');
+      expect(await modes()).toEqual(['disabled', 'showing', 'disabled']);
+      await button.click();
+      await button.click();
+      await expect(button).toHaveText('CC');
+      expect(await modes()).toEqual(['disabled', 'disabled', 'disabled']);
+      await expect(page.locator('#subtitleOverlay')).toBeHidden();
+      expect(fetched).toEqual([]);
+    });
+  });
 });

@@ -170,3 +170,37 @@ describe('attaching the tracks', () => {
     expect([state.captionTracks, elements.captionsPlayer.hidden, item.captionTracks]).toEqual([[], true, []]);
   });
 });
+
+describe('on Apple mobile browsers', () => {
+  // Which platform track shows is checked in Chromium (the browser tests); this DOM has no live text tracks.
+  it('hands the tracks to the platform and cycles the button without fetching or drawing', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)');
+    const fetchMock = serve({});
+    await attachCaptionTracks(title(threeTracks));
+    const media = elements.player;
+    const added = () =>
+      [...media.querySelectorAll('track')].map((entry) => [
+        entry.label,
+        entry.srclang,
+        entry.getAttribute('src'),
+      ]);
+    expect(added()).toEqual([
+      ['One', 'en', '/captions/one.vtt'],
+      ['Two', 'en', '/captions/two.vtt'],
+      ['Subtitle 3', 'en', '/captions/three.vtt'],
+    ]);
+    await toggleCaptions();
+    await toggleCaptions();
+    expect(button()).toBe('Two');
+    playAt(15);
+    renderCustomCaptions();
+    expect(overlay()).toBeNull();
+    await toggleCaptions();
+    await toggleCaptions();
+    expect(button()).toBe('CC');
+    expect(fetchMock).not.toHaveBeenCalled();
+    // A new attachment leaves only the new title's tracks.
+    await attachCaptionTracks(title([track('Only', 'only.vtt')]));
+    expect(added()).toEqual([['Only', 'en', '/captions/only.vtt']]);
+  });
+});
