@@ -35,6 +35,8 @@ function decodeCharacterReferences(text: string): string {
 /** Plain text of a cue: tags removed first, then character references decoded, then trimmed. */
 export function decodeCaptionText(value: unknown): string {
   const withoutTags = String(value ?? '').replace(/<[^>]*>/g, '');
+  // Most cues hold no reference at all; they skip the parser, which is most of a long file's parse time.
+  if (!withoutTags.includes('&')) return withoutTags.trim();
   return decodeCharacterReferences(withoutTags).trim();
 }
 

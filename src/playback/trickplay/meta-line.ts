@@ -7,7 +7,8 @@ const countPart = /^\d+ previews?$/;
 
 /** What the meta line says about the current title's previews: their count, that they are building, or nothing. */
 export function previewsMetaPart(): string {
-  if (!state.currentTrickplayMediaId) return '';
+  // A channel has no previews, even when it was opened straight from a title.
+  if (!state.currentTrickplayMediaId || state.currentChannel) return '';
   if (state.currentTrickplay) return formatCount(state.currentTrickplay.thumbnails.length, 'preview');
   const chain = state.trickplayChain;
   return chain?.mediaId === state.currentTrickplayMediaId && chain.building ? buildingPart : '';
