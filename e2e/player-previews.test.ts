@@ -67,6 +67,27 @@ test.describe('timeline previews', () => {
     expect(requests.map((request) => request.method)).toEqual(['POST', 'GET', 'GET']);
   });
 
+  test('a poll that fails in the middle of the chain ends it quietly, taking the marker away', async ({
+    page,
+    server,
+  }) => {
+    // The failing poll comes 6 s after the open, well after the metadata load (which would start a
+    // chain of its own once none polls).
+    await server.control({ trickplay: { pendingPolls: 5, intervalSeconds: 6, failOnPoll: 2 } });
+    const requests = recordRequests(page, manifestPath);
+    await signIn(page);
+    await openTitle(page, 'Salt Roads');
+    const meta = page.locator('#playerMeta');
+    await expect(meta).toHaveText(/ · building previews$/);
+    await waitForPlaying(page);
+    await expect(meta).toHaveText('HLS transcode · auto · 2016 · MP4', { timeout: 15_000 });
+    expect(requests.map((request) => request.method)).toEqual(['POST', 'GET']);
+    await page.locator('#playPausePlayer').click();
+    const timeline = (await page.locator('#playerTimeline').boundingBox())!;
+    await page.mouse.move(timeline.x + timeline.width / 2, timeline.y + timeline.height / 2);
+    await expect(page.locator('#trickplayPreview')).toBeHidden();
+  });
+
   test('follow the mouse along the timeline, stay inside the shell at both ends, and hide when it leaves', async ({
     page,
   }) => {
