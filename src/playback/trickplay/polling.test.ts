@@ -159,12 +159,17 @@ describe('the meta line', () => {
     expect(meta()).toBe('Quality changed · preparing 1:00 · press play · 2 previews');
   });
 
-  it('counts a single preview without a plural and leaves the line alone after the close', async () => {
+  it('counts a single preview without a plural, and names none for a channel or after the close', async () => {
     serveManifests([{ ready: true, thumbnails: [{ time: 0, url: '/t/0.jpg' }] }]);
     elements.playerMeta.textContent = '';
     await openTitle();
     await settle();
     expect(meta()).toBe('1 preview');
+    // A channel opened straight from the title names no previews.
+    state.currentChannel = { id: 'c1', name: 'News' } as typeof state.currentChannel;
+    elements.playerMeta.textContent = 'Live TV HLS · News · 1 preview';
+    await settle();
+    expect(meta()).toBe('Live TV HLS · News');
     state.currentTrickplayMediaId = '';
     elements.playerMeta.textContent = 'Ready';
     await settle();
