@@ -3,6 +3,7 @@ import type { ProgressRecord } from '../src/catalogue/types';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
+import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
 import type { TrickplayStore } from './trickplay/store';
@@ -21,6 +22,10 @@ export interface DevServerOptions {
   syntheticTitles?: number;
   /** Enables the `/__test/control` endpoint that resets state and switches faults on. */
   testControls: boolean;
+  /** ffmpeg processes at once; more preparations wait their turn. */
+  ffmpegConcurrency?: number;
+  /** Bytes of HLS cuts kept on disk before the least recently used are removed. */
+  cutCacheBytes?: number;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -72,8 +77,23 @@ export interface DevContext {
   preparations: PreparationStore;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** This server's own folder for HLS cuts, removed when it closes. */
+  cutDir: string;
+  loginThrottle: LoginThrottle;
+
+  /** The server's own temporary folder that added libraries live in; the demo media is never touched. */
+  libraryRoot: string;
+  /** Per library, the organization runs applied, oldest first; undo reverses the last one. */
+  organizeJournals: Map<string, OrganizeMove[][]>;
   /** Preview generation per title, the polls it had, and the test switches for it. */
   trickplay: TrickplayStore;
   /** Draws preview pictures; null without ffmpeg. */
   thumbnails: ThumbnailMaker | null;
+}
+
+/** One file moved by an organization run. */
+export interface OrganizeMove {
+  mediaId: string;
+  from: string;
+  to: string;
 }

@@ -9,6 +9,8 @@ export interface ServerMedia extends Omit<MediaItem, 'progress'> {
   transcodeFile?: string;
   /** Tracks the captions endpoint names although the record lists none of them. */
   captionTracksOnRequest?: CaptionTrack[];
+  /** Audience rating the access limits compare against; absent for unrated titles. Never sent as is. */
+  contentRating?: string;
 }
 
 /** A saved position that every account starts with. */

@@ -4,12 +4,13 @@ import { devServerOptions } from '../context';
 
 let server: DevServer;
 let cookie = '';
+const json = { 'Content-Type': 'application/json' };
 
 const request = (path: string, init: RequestInit = {}) =>
-  fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
+  fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...json, ...(init.headers ?? {}) } });
 
 async function control(body: unknown) {
-  await fetch(`${server.url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+  await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json, body: JSON.stringify(body) });
 }
 
 beforeAll(async () => {
@@ -22,6 +23,7 @@ beforeEach(async () => {
   await control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password: 'warden-pass-1' }] });
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
+    headers: json,
     body: JSON.stringify({ username: 'Warden', password: 'warden-pass-1' }),
   });
   cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
@@ -60,6 +62,28 @@ describe('trickplay previews', () => {
     expect((await manifestOf('GET')).body.ready).toBe(true);
     expect((await request('/api/media/music-low-tide/trickplay', { method: 'POST' })).status).toBe(404);
   }, 60_000);
+
+  it('exist only for titles the account may watch', async () => {
+    await control({
+      accounts: [
+        {
+          name: 'Robin',
+          role: 'viewer',
+          password: 'viewer-pass-1',
+          access: { allowedLibraryIds: ['library-tv'] },
+        },
+      ],
+    });
+    const login = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ username: 'Robin', password: 'viewer-pass-1' }),
+    });
+    cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    expect((await manifestOf('POST')).status).toBe(404);
+    expect((await request('/media/movie-salt-roads/trickplay/thumb-0000.jpg')).status).toBe(404);
+    expect((await request('/api/media/harbor-lights-s01e01/trickplay', { method: 'POST' })).status).toBe(200);
+  });
 });
 
 describe('caption tracks', () => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { runFfmpeg } from '../media/ffmpeg-run';
+import { WorkQueue } from '../media/work-queue';
 
 export const thumbnailName = /^thumb-\d{4}\.jpg$/;
 
@@ -18,15 +19,17 @@ export function thumbnailSpacing(durationSeconds: number): number {
 }
 
 /**
- * Draws preview pictures of a title with ffmpeg, 320 × 180, cached on disk per (file, spacing). A set is
- * written into a private folder and renamed into place, so parallel servers never read half of one.
+ * Draws preview pictures of a title with ffmpeg, 320 × 180, kept per (file, spacing) in the server's own
+ * folder. A set is written into a private folder and renamed into place, so a request never reads half of
+ * one; one title is drawn at a time, so previews never crowd out the cutting of streams.
  */
 export class ThumbnailMaker {
   private readonly made = new Map<string, Promise<ThumbnailSet>>();
+  private readonly queue = new WorkQueue(1);
 
   constructor(
     private readonly ffmpegPath: string,
-    private readonly cacheDir: string,
+    private readonly workDir: string,
   ) {}
 
   make(sourceFile: string, durationSeconds: number): Promise<ThumbnailSet> {
@@ -34,7 +37,7 @@ export class ThumbnailMaker {
     const key = `${sourceFile}#${spacingSeconds}`;
     const known = this.made.get(key);
     if (known) return known;
-    const set = this.draw(sourceFile, spacingSeconds);
+    const set = this.queue.run(() => this.draw(sourceFile, spacingSeconds));
     // A failed run is forgotten, so the next request tries again.
     set.catch(() => this.made.delete(key));
     this.made.set(key, set);
@@ -44,7 +47,7 @@ export class ThumbnailMaker {
   private async draw(sourceFile: string, spacingSeconds: number): Promise<ThumbnailSet> {
     const { mtimeMs } = await stat(sourceFile);
     const name = createHash('sha1').update(`${sourceFile}@${mtimeMs}`).digest('hex').slice(0, 12);
-    const root = join(this.cacheDir, 'trickplay');
+    const root = this.workDir;
     const dir = join(root, `${name}-${spacingSeconds}`);
     const existing = await this.list(dir);
     if (existing.length > 0) return { dir, spacingSeconds, files: existing };
