@@ -1,5 +1,5 @@
 import { expect, signIn, test } from './harness';
-import { openTitle, saveProgress, waitForPlaying } from './player-helpers';
+import { openTitle, pressPlayerControl, saveProgress, waitForPlaying } from './player-helpers';
 
 const lighthouse = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper', duration: 600 };
 
@@ -19,19 +19,19 @@ test.describe('captions', () => {
     const button = page.locator('#captionsPlayer');
     const overlay = page.locator('#subtitleOverlay');
     await expect(button).toHaveText('CC');
-    await button.click();
+    await pressPlayerControl(button);
     await expect(button).toHaveText('English');
     // Each demo cue names its own start; the stream began at 200 s, so a cue near 0:00 would be wrong.
     await expect(overlay).toHaveText(/^The Lighthouse Keeper · English\nat 3:\d\d$/, { timeout: 15_000 });
     const cueStart = seconds(/at (\d+:\d\d)/.exec((await overlay.textContent()) ?? '')![1]);
     expect(cueStart).toBeGreaterThanOrEqual(196);
-    await button.click();
+    await pressPlayerControl(button);
     await expect(button).toHaveText('Español');
     await expect(overlay).toHaveText(/Español/, { timeout: 15_000 });
-    await button.click();
+    await pressPlayerControl(button);
     await expect(button).toHaveText('Deutsch');
     await expect(overlay).toHaveText(/Deutsch/, { timeout: 15_000 });
-    await button.click();
+    await pressPlayerControl(button);
     await expect(button).toHaveText('CC');
     await expect(overlay).toBeHidden();
     await expect(overlay).toHaveAttribute('aria-hidden', 'true');
@@ -43,7 +43,7 @@ test.describe('captions', () => {
     await signIn(page);
     await openTitle(page, 'Paper Moons');
     await waitForPlaying(page);
-    await page.locator('#captionsPlayer').click();
+    await pressPlayerControl(page.locator('#captionsPlayer'));
     await expect(page.locator('#captionsPlayer')).toHaveText('English');
     await expect(page.locator('#subtitleOverlay')).toHaveText(/^Paper Moons · English\nat 0:\d\d$/, {
       timeout: 15_000,
@@ -56,7 +56,7 @@ test.describe('captions', () => {
     await signIn(page);
     await openTitle(page, 'Salt Roads');
     await waitForPlaying(page);
-    await page.locator('#captionsPlayer').click();
+    await pressPlayerControl(page.locator('#captionsPlayer'));
     await expect(page.locator('#captionsPlayer')).toHaveText('Styled');
     const overlay = page.locator('#subtitleOverlay');
     // The cues follow one another within the first 18 s of the title.
@@ -83,14 +83,14 @@ test.describe('captions', () => {
     const button = page.locator('#captionsPlayer');
     const overlay = page.locator('#subtitleOverlay');
     const slowFile = page.waitForResponse(/captions\/en\.vtt/);
-    await button.click();
+    await pressPlayerControl(button);
     await expect(button).toHaveText('Loading');
-    await button.click();
+    await pressPlayerControl(button);
     await expect(button).toHaveText('Español');
     await slowFile;
     await expect(overlay).toHaveText(/Español/, { timeout: 15_000 });
     await expect(button).toHaveText('Español');
-    await button.click();
+    await pressPlayerControl(button);
     // The previews' count, when they are ready by then, stays at the end of the line.
     await expect(page.locator('#playerMeta')).toHaveText(
       /^Subtitles unavailable: Subtitle request failed \(404\)( · \d+ previews)?$/,
@@ -122,12 +122,12 @@ test.describe('captions', () => {
       expect(await labels()).toEqual(['English', 'Español', 'Deutsch']);
       expect(await modes()).toEqual(['disabled', 'disabled', 'disabled']);
       const button = page.locator('#captionsPlayer');
-      await button.click();
-      await button.click();
+      await pressPlayerControl(button);
+      await pressPlayerControl(button);
       await expect(button).toHaveText('Español');
       expect(await modes()).toEqual(['disabled', 'showing', 'disabled']);
-      await button.click();
-      await button.click();
+      await pressPlayerControl(button);
+      await pressPlayerControl(button);
       await expect(button).toHaveText('CC');
       expect(await modes()).toEqual(['disabled', 'disabled', 'disabled']);
       await expect(page.locator('#subtitleOverlay')).toBeHidden();

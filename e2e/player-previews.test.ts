@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './harness';
-import { openTitle, waitForPlaying } from './player-helpers';
+import { openTitle, pressPlayerControl, waitForPlaying } from './player-helpers';
 
 /** Method and path of every preview and caption request the page makes. */
 function recordRequests(page: Page, pattern: RegExp): { method: string; path: string }[] {
@@ -24,7 +24,7 @@ async function openPausedWithPreviews(page: Page): Promise<void> {
   await openTitle(page, 'Salt Roads');
   await waitForPlaying(page);
   // Paused, the controls stay in view.
-  await page.locator('#playPausePlayer').click();
+  await pressPlayerControl(page.locator('#playPausePlayer'));
   await expect(page.locator('#playerMeta')).toHaveText(/ · 30 previews$/, { timeout: 20_000 });
 }
 
@@ -82,7 +82,7 @@ test.describe('timeline previews', () => {
     await waitForPlaying(page);
     await expect(meta).toHaveText('HLS transcode · auto · 2016 · MP4', { timeout: 15_000 });
     expect(requests.map((request) => request.method)).toEqual(['POST', 'GET']);
-    await page.locator('#playPausePlayer').click();
+    await pressPlayerControl(page.locator('#playPausePlayer'));
     const timeline = (await page.locator('#playerTimeline').boundingBox())!;
     await page.mouse.move(timeline.x + timeline.width / 2, timeline.y + timeline.height / 2);
     await expect(page.locator('#trickplayPreview')).toBeHidden();
@@ -137,7 +137,7 @@ test.describe('timeline previews', () => {
     await signIn(page);
     await openTitle(page, 'Salt Roads');
     await waitForPlaying(page);
-    await page.locator('#playPausePlayer').click();
+    await pressPlayerControl(page.locator('#playPausePlayer'));
     const timeline = (await page.locator('#playerTimeline').boundingBox())!;
     await page.mouse.move(timeline.x + timeline.width / 2, timeline.y + timeline.height / 2);
     await expect(page.locator('#playerMeta')).toHaveText('HLS transcode · auto · 2016 · MP4');
@@ -159,9 +159,9 @@ test('after the player closes, no preview or caption request follows for 30 s', 
   await expect(page.locator('#playerMeta')).toHaveText(/ · building previews$/);
   // A caption file is still on its way when the player closes.
   const captionFile = page.waitForResponse(/styled\.vtt$/);
-  await page.locator('#captionsPlayer').click();
+  await pressPlayerControl(page.locator('#captionsPlayer'));
   await expect(page.locator('#captionsPlayer')).toHaveText('Loading');
-  await page.locator('#closePlayer').click();
+  await pressPlayerControl(page.locator('#closePlayer'));
   await expect(page.locator('#playerDialog')).toBeHidden();
   const after = recordRequests(page, /\/trickplay$|\/captions(\/|$)/);
   await page.clock.runFor(30_000);
