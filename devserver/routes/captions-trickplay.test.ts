@@ -82,7 +82,8 @@ describe('trickplay previews', () => {
     cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     expect((await manifestOf('POST')).status).toBe(404);
     expect((await request('/media/movie-salt-roads/trickplay/thumb-0000.jpg')).status).toBe(404);
-    expect((await request('/api/media/harbor-lights-s01e01/trickplay', { method: 'POST' })).status).toBe(200);
+    // A GET only reports, so no drawing outlives the test.
+    expect((await request('/api/media/harbor-lights-s01e01/trickplay')).status).toBe(200);
   });
 });
 
