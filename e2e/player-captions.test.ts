@@ -91,9 +91,8 @@ test.describe('captions', () => {
     await expect(overlay).toHaveText(/Español/, { timeout: 15_000 });
     await expect(button).toHaveText('Español');
     await pressPlayerControl(button);
-    // The previews' count, when they are ready by then, stays at the end of the line.
     await expect(page.locator('#playerMeta')).toHaveText(
-      /^Subtitles unavailable: Subtitle request failed \(404\)( · \d+ previews)?$/,
+      'Subtitles unavailable: Subtitle request failed (404)',
     );
     await expect(button).toHaveText('CC');
     await expect(overlay).toBeHidden();

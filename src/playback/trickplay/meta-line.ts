@@ -14,10 +14,16 @@ export function previewsMetaPart(): string {
   return chain?.mediaId === state.currentTrickplayMediaId && chain.building ? buildingPart : '';
 }
 
-/** The line with any earlier previews part taken out and the current one, if any, at its end. */
+/**
+ * The line with any earlier previews part taken out and the current one, if any, at its end. A line of
+ * one part is a message of its own (a failure, a hint to refresh the page): the previews part stays off it,
+ * and comes back with the next status line.
+ */
 export function withPreviewsPart(line: string, part: string): string {
-  const kept = line.split(' · ').filter((entry) => entry !== buildingPart && !countPart.test(entry));
-  return joinParts(...kept, part);
+  const kept = line
+    .split(' · ')
+    .filter((entry) => entry !== '' && entry !== buildingPart && !countPart.test(entry));
+  return kept.length === 1 ? kept[0] : joinParts(...kept, part);
 }
 
 export function updatePreviewsMeta(): void {

@@ -157,6 +157,20 @@ describe('the meta line', () => {
     elements.playerMeta.textContent += ' · press play';
     await settle();
     expect(meta()).toBe('Quality changed · preparing 1:00 · press play · 2 previews');
+    elements.playerMeta.textContent = 'Playback failed after two recovery attempts';
+    await settle();
+    expect(meta()).toBe('Playback failed after two recovery attempts');
+  });
+
+  it('adds nothing to a message of its own, and names the previews again on the next status line', async () => {
+    serveManifests([ready]);
+    elements.playerMeta.textContent = 'HLS playback needs the HLS library on this browser. Refresh the page.';
+    await openTitle();
+    await settle();
+    expect(meta()).toBe('HLS playback needs the HLS library on this browser. Refresh the page.');
+    elements.playerMeta.textContent = 'HLS transcode · auto';
+    await settle();
+    expect(meta()).toBe('HLS transcode · auto · 2 previews');
   });
 
   it('counts a single preview without a plural, and names none for a channel or after the close', async () => {
