@@ -4,6 +4,7 @@ import type { RelayFaultSwitches } from '../devserver/live/relay-faults';
 import type { RelayRequest } from '../devserver/live/relay-state';
 import type { TravelScript } from '../devserver/media/travel';
 import { spawnDevServer } from '../devserver/spawn';
+import type { TrickplaySettings } from '../devserver/trickplay/store';
 
 export interface HarnessOptions {
   /** Makes the page's media elements deny native HLS, so that the client plays through hls.js. */
@@ -25,6 +26,7 @@ export interface ControlBody {
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
   downloads?: Record<string, TravelScript>;
+  trickplay?: TrickplaySettings;
   channelFixtures?: boolean;
   relay?: RelayFaultSwitches;
   endSignInSessions?: boolean;

@@ -10,6 +10,7 @@ import { isInside } from '../libraries/folders';
 import type { RelayFaultSwitches } from '../live/relay-faults';
 import type { TravelScript } from '../media/travel';
 import type { Router } from '../router';
+import type { TrickplaySettings } from '../trickplay/store';
 
 interface AccountSeed {
   name: string;
@@ -53,7 +54,8 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *     channelFixtures: true,                         // adds the country-test and awkward channels
  *     relay: { playlistStatus?, playlistFailures?, downForMs?, dropMidSegment?, frozen?, undecodable?,
  *              slowFirstPlaylistMs? },              // live relay faults (devserver/live/relay-faults.ts)
- *     endSignInSessions: true }                      // every device signed out; accounts stay
+ *     endSignInSessions: true,                      // every device signed out; accounts stay
+ *     trickplay: { pendingPolls?, intervalSeconds?: number | null, failOnPoll? } }   // every title's previews
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
@@ -76,6 +78,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
       dev.travel.clear();
+      dev.trickplay.reset();
       dev.relay.faults.clear();
       dev.relay.requests.length = 0;
       dev.loginThrottle.clear();
@@ -99,6 +102,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
     if (body.downloads && typeof body.downloads === 'object')
       dev.travel.setScripts(body.downloads as Record<string, TravelScript>);
+    if (body.trickplay && typeof body.trickplay === 'object')
+      dev.trickplay.settings = body.trickplay as TrickplaySettings;
     if (body.channelFixtures === true) dev.catalogue.channels.push(...fixtureChannels(Date.now()));
     if (body.relay && typeof body.relay === 'object') dev.relay.faults.set(body.relay as RelayFaultSwitches);
     if (body.endSignInSessions === true) dev.auth.endAllSessions();
