@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { listDuplicateTitle, seedDuplicateFiles } from './admin/duplicates';
+import { createAdminState, removeAdminState } from './admin/state';
+import { trackBytesSent } from './admin/system-facts';
 import { AuthStore } from './auth';
 import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
@@ -12,6 +15,7 @@ import { ensureDemoMedia } from './media/generate';
 import { SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
 import { Router } from './router';
+import { registerAdministrationRoutes } from './routes/administration';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
@@ -60,7 +64,11 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     telemetry: [],
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
+    admin: await createAdminState(),
   };
+  await seedDuplicateFiles(dev);
+  // Tests list the duplicate title only when they ask for it, so the demo counts stay what they expect.
+  if (!options.testControls) listDuplicateTitle(dev);
   return dev;
 }
 
@@ -72,6 +80,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerPlaybackRoutes(router, context);
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
+  registerAdministrationRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 
@@ -81,6 +90,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       else res.destroy();
     });
   });
+  trackBytesSent(server, context.admin);
   await new Promise<void>((resolve) => server.listen(options.port, options.host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -88,10 +98,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     context,
     url: `http://${options.host}:${port}`,
     close: () =>
-      new Promise((resolve) => {
+      new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      }).then(() => removeAdminState(context.admin)),
   };
 }
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { ProgressRecord } from '../src/catalogue/types';
+import type { AdminState } from './admin/state';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
@@ -19,6 +20,8 @@ export interface DevServerOptions {
   syntheticTitles?: number;
   /** Enables the `/__test/control` endpoint that resets state and switches faults on. */
   testControls: boolean;
+  /** Lets the remote-access actions run tailscale and cloudflared; off unless started with --remote-actions. */
+  remoteActions: boolean;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -32,6 +35,7 @@ export function devServerOptions(overrides: Partial<DevServerOptions> = {}): Dev
     cacheDir: resolve(root, '.cache'),
     synthetic: false,
     testControls: false,
+    remoteActions: false,
     ...overrides,
   };
 }
@@ -70,4 +74,6 @@ export interface DevContext {
   preparations: PreparationStore;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** Settings, history and the temporary folder of the administration endpoints. */
+  admin: AdminState;
 }

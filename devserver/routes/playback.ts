@@ -1,3 +1,4 @@
+import { recordEndedSession } from '../admin/jobs';
 import type { Account } from '../auth';
 import type { DevContext, PlaybackSessionRecord } from '../context';
 import { HttpError, numberField, readJsonObject, sendJson, textField } from '../http';
@@ -108,6 +109,7 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const session = dev.playbackSessions.get(sessionId);
       if (session && session.userId !== account.id)
         throw new HttpError(403, 'That playback session is not yours.');
+      if (session) recordEndedSession(dev, session, 'stopped');
       dev.playbackSessions.delete(sessionId);
       dev.endedSessionIds.add(sessionId);
       dev.preparations.endSession(sessionId);

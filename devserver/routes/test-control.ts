@@ -1,3 +1,5 @@
+import { listDuplicateTitle, seedDuplicateFiles } from '../admin/duplicates';
+import { resetAdminSettings } from '../admin/state';
 import type { Account } from '../auth';
 import type { DevContext } from '../context';
 import type { FaultRule } from '../faults';
@@ -19,7 +21,9 @@ interface AccountSeed {
  *     status: { ffmpegAvailable: false },            // also makes prepare and the transcodes answer 503
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
- *                drop?, stall?, times? }] }
+ *                drop?, stall?, times? }],
+ *     resources: { history: [...], gpu: null },     // merged over the resource report; null drops a field
+ *     duplicates: true }                             // lists the lower-quality demo copy as a title
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
@@ -40,6 +44,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.playbackSessions.clear();
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
+      resetAdminSettings(dev.admin);
+      await seedDuplicateFiles(dev);
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       dev.auth.addAccount(seed.name, seed.role, seed.password);
@@ -49,6 +55,9 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.plugins && typeof body.plugins === 'object')
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
+    if (body.resources && typeof body.resources === 'object')
+      dev.admin.reportOverrides = body.resources as Record<string, unknown>;
+    if (body.duplicates === true) listDuplicateTitle(dev);
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
