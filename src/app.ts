@@ -1,3 +1,5 @@
+import { attachInstallHandlers } from './admin/install';
+import { attachLogoutHandler } from './admin/logout';
 import { attachSettingsHandlers } from './admin/settings-dialog';
 import { attachCastAvailability } from './cast/availability';
 import { attachHomeHandlers } from './catalogue/home';
@@ -28,6 +30,8 @@ async function start(): Promise<void> {
   attachSearchHandler();
   attachHomeHandlers();
   attachSettingsHandlers();
+  attachInstallHandlers();
+  attachLogoutHandler();
   attachPlayerHandlers();
   attachCastAvailability();
   attachUnloadBeacon();

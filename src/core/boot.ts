@@ -1,11 +1,5 @@
-import {
-  loadDuplicates,
-  loadMetadataSettings,
-  loadPlugins,
-  loadRemoteAccess,
-  loadResources,
-  loadUsers,
-} from '../admin/loaders';
+import { loadAdminPanels } from '../admin/admin-load';
+import { loadResources } from '../admin/loaders';
 import { applyRoleUi } from '../admin/roles';
 import { api } from './api';
 import { elements } from './elements';
@@ -45,12 +39,7 @@ export async function refreshAll(): Promise<void> {
   await loadMainUser();
   applyRoleUi();
   if (state.mainUser?.role === 'admin') {
-    await loadUsers();
-    await loadMetadataSettings();
-    await loadRemoteAccess();
-    await loadDuplicates();
-    await loadResources();
-    await loadPlugins();
+    await loadAdminPanels();
     startResourceRefresh();
   }
   await loadMedia();

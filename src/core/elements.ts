@@ -24,6 +24,19 @@ const registry = {
   settingsStatus: HTMLElement,
   closeSettings: HTMLButtonElement,
 
+  // Settings dialog: install panel, libraries, scans and users.
+  installStatus: HTMLElement,
+  installApp: HTMLButtonElement,
+  logoutApp: HTMLButtonElement,
+  matchMetadata: HTMLButtonElement,
+  libraryForm: HTMLFormElement,
+  librariesScanAll: HTMLButtonElement,
+  libraries: HTMLElement,
+  settingsScanAll: HTMLButtonElement,
+  settingsScanIptv: HTMLButtonElement,
+  userForm: HTMLFormElement,
+  userList: HTMLElement,
+
   // Home screen.
   continueSection: HTMLElement,
   continueGrid: HTMLElement,
