@@ -1,5 +1,6 @@
 import { attachInstallHandlers } from './admin/install';
 import { attachLogoutHandler } from './admin/logout';
+import { attachAdminPanelHandlers } from './admin/panel-handlers';
 import { attachSettingsHandlers } from './admin/settings-dialog';
 import { attachCastAvailability } from './cast/availability';
 import { attachHomeHandlers } from './catalogue/home';
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
   attachSettingsHandlers();
   attachInstallHandlers();
   attachLogoutHandler();
+  attachAdminPanelHandlers();
   attachPlayerHandlers();
   attachCastAvailability();
   attachUnloadBeacon();

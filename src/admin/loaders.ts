@@ -2,12 +2,8 @@
 
 export async function loadUsers(): Promise<void> {}
 
-export async function loadMetadataSettings(): Promise<void> {}
-
-export async function loadRemoteAccess(): Promise<void> {}
-
-export async function loadDuplicates(): Promise<void> {}
-
-export async function loadResources(): Promise<void> {}
-
-export async function loadPlugins(): Promise<void> {}
+export { loadDuplicates } from './duplicates';
+export { loadMetadataSettings } from './metadata-settings';
+export { loadPlugins } from './plugins';
+export { loadRemoteAccess } from './remote-access';
+export { loadResources } from './resources';
