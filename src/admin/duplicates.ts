@@ -93,7 +93,7 @@ async function deleteQuarantine(): Promise<void> {
     return;
   }
   const question = `Permanently delete every file currently in duplicate quarantine (${expectedCount} file(s))? This cannot be undone.`;
-  if (!window.confirm(question)) return;
+  if (!confirm(question)) return;
   const result = recordOf<Record<string, unknown>>(
     await api('/api/duplicates/quarantine', { method: 'DELETE', body: jsonBody({ expectedCount }) }),
   );

@@ -50,7 +50,7 @@ async function saveRemoteAccess(): Promise<void> {
 
 async function runRemoteAction(button: HTMLButtonElement, action: string): Promise<void> {
   const warning = publishingActions[action];
-  if (warning && !window.confirm(warning)) return;
+  if (warning && !confirm(warning)) return;
   const label = button.textContent ?? '';
   button.disabled = true;
   button.textContent = 'Working';
