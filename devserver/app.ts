@@ -1,5 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listDuplicateTitle, seedDuplicateFiles } from './admin/duplicates';
 import { createAdminState, removeAdminState } from './admin/state';
@@ -17,11 +19,13 @@ import { PreparationStore } from './media/preparations';
 import { Router } from './router';
 import { registerAdministrationRoutes } from './routes/administration';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
+import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
 import { registerPlaybackRoutes } from './routes/playback';
 import { registerProgressRoutes, seedProgress } from './routes/progress';
 import { registerTestControlRoutes } from './routes/test-control';
+import { registerUserRoutes } from './routes/users';
 import { serveClientFile } from './static';
 
 /** Paths that answer without a signed-in session. */
@@ -65,6 +69,8 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
     admin: await createAdminState(),
+    libraryRoot: mkdtempSync(join(tmpdir(), 'velvet-loom-libraries-')),
+    organizeJournals: new Map(),
   };
   await seedDuplicateFiles(dev);
   // Tests list the duplicate title only when they ask for it, so the demo counts stay what they expect.
@@ -81,6 +87,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
   registerAdministrationRoutes(router, context);
+  registerUserRoutes(router, context);
+  registerLibraryRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 
@@ -100,6 +108,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
+        rmSync(context.libraryRoot, { recursive: true, force: true });
         server.close(() => resolve());
       }).then(() => removeAdminState(context.admin)),
   };

@@ -38,10 +38,36 @@ describe('accounts and sessions', () => {
   it('tells each new account to the server once', () => {
     const added: string[] = [];
     const store = new AuthStore((account) => added.push(account.name));
-    store.addAccount('Warden', 'admin', 'warden-pass');
+    store.addAccount('Warden', 'admin', 'warden-pass', { isMain: true });
     store.addAccount('Robin', 'viewer', 'viewer-pass');
     expect(added).toEqual(['Warden', 'Robin']);
     expect(store.setupRequired).toBe(false);
+  });
+
+  it('decides setup by the main account, not by a name; an account given no limits may watch nothing', () => {
+    const store = new AuthStore();
+    const warden = store.addAccount('Warden', 'admin', 'warden-pass');
+    expect(store.setupRequired).toBe(true);
+    expect(warden.access).toEqual({
+      allowedLibraryIds: [],
+      allowLiveTv: false,
+      maxContentRating: 'G',
+      allowUnrated: false,
+    });
+  });
+
+  it('ends every session of a removed account at once', () => {
+    const store = new AuthStore();
+    const robin = store.addAccount('Robin', 'viewer', 'viewer-pass');
+    const kept = store.addAccount('Kit', 'viewer', 'viewer-pass');
+    const cookies = [robin, robin, kept].map((account) => {
+      const started = fakeResponse();
+      store.startSession(started.res, account);
+      return started.headers['Set-Cookie'].split(';')[0];
+    });
+    store.removeAccount(robin.id);
+    expect(cookies.map((cookie) => store.accountFor(requestWith(cookie)))).toEqual([null, null, kept]);
+    expect(store.accounts).toEqual([kept]);
   });
 
   it('signs in with the exact name and password, and a logout ends the session', () => {

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccountAccess } from './access';
 import { HttpError } from './http';
 
 export interface Account {
@@ -7,6 +8,9 @@ export interface Account {
   name: string;
   role: 'admin' | 'viewer';
   passwordHash: string;
+  /** The main administrator made at first run: its role never changes and it cannot be deleted. */
+  isMain: boolean;
+  access: AccountAccess;
 }
 
 export const mainAdminName = 'Warden';
@@ -40,17 +44,35 @@ export class AuthStore {
   constructor(private readonly onAccountAdded: (account: Account) => void = () => {}) {}
 
   get setupRequired(): boolean {
-    return !this.accounts.some((account) => account.role === 'admin' && account.name === mainAdminName);
+    return !this.accounts.some((account) => account.isMain);
   }
 
-  addAccount(name: string, role: Account['role'], password: string): Account {
+  addAccount(
+    name: string,
+    role: Account['role'],
+    password: string,
+    extra: { isMain?: boolean; access?: AccountAccess } = {},
+  ): Account {
     if (password.length < minPasswordLength) {
       throw new HttpError(400, `Passwords need at least ${minPasswordLength} characters.`);
     }
     if (this.accounts.some((account) => account.name.toLowerCase() === name.toLowerCase())) {
       throw new HttpError(409, 'A user with that name already exists.');
     }
-    const account = { id: `user-${randomUUID()}`, name, role, passwordHash: hashPassword(password) };
+    const account: Account = {
+      id: `user-${randomUUID()}`,
+      name,
+      role,
+      passwordHash: hashPassword(password),
+      isMain: extra.isMain === true,
+      // Without limits given, an account may watch nothing until an administrator grants it more.
+      access: extra.access ?? {
+        allowedLibraryIds: [],
+        allowLiveTv: false,
+        maxContentRating: 'G',
+        allowUnrated: false,
+      },
+    };
     this.accounts.push(account);
     this.onAccountAdded(account);
     return account;
@@ -78,6 +100,15 @@ export class AuthStore {
     const id = readCookie(req, sessionCookie);
     const accountId = id ? this.sessions.get(id) : undefined;
     return this.accounts.find((account) => account.id === accountId) ?? null;
+  }
+
+  /** Removes an account and ends every session it has open, at once. */
+  removeAccount(accountId: string): void {
+    const index = this.accounts.findIndex((account) => account.id === accountId);
+    if (index >= 0) this.accounts.splice(index, 1);
+    for (const [sessionId, owner] of this.sessions) {
+      if (owner === accountId) this.sessions.delete(sessionId);
+    }
   }
 
   reset(): void {

@@ -1,10 +1,11 @@
+import { requireVisibleMedia } from '../access';
 import { recordEndedSession } from '../admin/jobs';
 import type { Account } from '../auth';
 import type { DevContext, PlaybackSessionRecord } from '../context';
 import { HttpError, numberField, readJsonObject, sendJson, textField } from '../http';
 import { segmentSeconds, startSegmentFor } from '../media/hls';
 import type { Router } from '../router';
-import { findMedia, signedIn } from './core';
+import { signedIn } from './core';
 import { requireTranscoding } from './media';
 
 /** Telemetry is kept for tests to read; older events fall off. */
@@ -44,7 +45,7 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
   router
     .add('POST', '/api/media/:id/playback/prepare', async (context) => {
       const account = signedIn(context);
-      const media = findMedia(dev, context.params.id);
+      const media = requireVisibleMedia(dev, context, context.params.id);
       const body = await readJsonObject(context.req);
       if (!media.transcodeFile) throw new HttpError(400, 'Audio titles play directly.');
       const cutter = requireTranscoding(dev);
