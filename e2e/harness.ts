@@ -13,6 +13,10 @@ export interface ControlBody {
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
+  /** Merged over the resource report; a null value drops a field. */
+  resources?: Record<string, unknown>;
+  /** Lists the lower-quality copy of the duplicated demo title as a title of its own. */
+  duplicates?: boolean;
 }
 
 export interface DevServerHandle {
