@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
 import { devServerOptions } from '../context';
 import { findFfmpeg } from '../ffmpeg';
@@ -291,7 +291,10 @@ describe('plugins', () => {
 });
 
 describe('the metadata key', () => {
-  it('is stored trimmed and never answered, and an empty key is refused', async () => {
+  it('is stored trimmed, never answered and never logged, and an empty key is refused', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation(() => {}),
+    );
     const admin = await signIn('Warden', adminPassword);
     const saved = await admin.request('/api/settings/metadata', {
       method: 'POST',
@@ -311,6 +314,8 @@ describe('the metadata key', () => {
     expect(
       (await admin.json('POST', '/api/settings/metadata', { clearTmdbApiKey: true })).body.tmdbConfigured,
     ).toBe(false);
+    expect(JSON.stringify(logged.map((spy) => spy.mock.calls))).not.toContain('key-abc-987');
+    for (const spy of logged) spy.mockRestore();
   });
 });
 
