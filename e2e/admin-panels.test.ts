@@ -19,7 +19,7 @@ test.describe('duplicates', () => {
     );
     await expect(page.locator('#duplicateList')).toContainText('Keep: Copper Lanterns');
     await expect(page.locator('#duplicateList .duplicate-remove')).toHaveText(
-      /^Remove: 1280x720 · 3\.2 Mbps · \/.+ - 720p\.mp4$/,
+      /^Remove: 256x144 · \d+\.\d Mbps · \/.+ - 144p\.mp4$/,
     );
     await expect(page.locator('#autoQuarantineDuplicates')).toBeChecked();
 

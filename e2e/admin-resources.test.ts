@@ -127,9 +127,11 @@ test.describe('the resources card', () => {
 test.describe('cleaning the transcode cache', () => {
   test('deletes the cached cuts no stream reads and reports what it freed', async ({ page }) => {
     // A server with a cache folder of its own: cleaning the shared one would pull cuts from under the
-    // other workers' players. The demo clips are shared through a link.
+    // other workers' players. The demo clips and the duplicate copy are shared through links.
     const cacheDir = await mkdtemp(join(tmpdir(), 'velvet-loom-cleanup-'));
-    await symlink(resolve(import.meta.dirname, '../.cache/demo-media'), join(cacheDir, 'demo-media'));
+    for (const folder of ['demo-media', 'duplicate-copies']) {
+      await symlink(resolve(import.meta.dirname, '../.cache', folder), join(cacheDir, folder));
+    }
     const { child, url } = await spawnDevServer(['--test-controls', '--cache-dir', cacheDir]);
     try {
       await fetch(`${url}/__test/control`, {

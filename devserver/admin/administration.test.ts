@@ -37,12 +37,14 @@ async function control(body: unknown) {
 
 beforeAll(async () => {
   // A cache folder of this test's own, so that cleaning it never touches another server's cuts; the
-  // demo clips are shared through a link instead of being made again.
+  // demo clips and the duplicate copy are shared through links instead of being made again.
   const shared = resolve(import.meta.dirname, '../../.cache');
   await ensureDemoMedia(shared, findFfmpeg());
   cacheDir = await mkdtemp(join(tmpdir(), 'velvet-loom-admin-test-'));
-  if (existsSync(join(shared, 'demo-media')))
-    await symlink(join(shared, 'demo-media'), join(cacheDir, 'demo-media'));
+  await mkdir(join(shared, 'duplicate-copies'), { recursive: true });
+  for (const folder of ['demo-media', 'duplicate-copies']) {
+    if (existsSync(join(shared, folder))) await symlink(join(shared, folder), join(cacheDir, folder));
+  }
   server = await startDevServer(devServerOptions({ testControls: true, cacheDir }));
 }, 180_000);
 
@@ -228,11 +230,12 @@ describe('duplicates', () => {
     const admin = await signIn('Warden', adminPassword);
     const ids = async () =>
       ((await admin.json('GET', '/api/media')).body as { id: string }[]).map((m) => m.id);
-    expect(await ids()).toContain('movie-copper-lanterns-720p');
+    expect(await ids()).toContain('movie-copper-lanterns-144p');
     const report = (await admin.json('GET', '/api/duplicates')).body;
     expect(report).toMatchObject({ autoQuarantine: true, quarantined: [] });
     expect(report.groups).toHaveLength(1);
-    expect(report.groups[0].keep.technicalInfo.height).toBe(1080);
+    expect(report.groups[0].keep.technicalInfo).toMatchObject({ width: 426, height: 240 });
+    expect(report.groups[0].remove[0].technicalInfo).toMatchObject({ width: 256, height: 144 });
     const removed = report.groups[0].remove[0].path as string;
     expect(existsSync(removed)).toBe(true);
 
@@ -240,7 +243,7 @@ describe('duplicates', () => {
     expect(existsSync(removed)).toBe(false);
     const quarantined = join(server.context.admin.quarantineDir, removed.split('/').pop() ?? '');
     expect(existsSync(quarantined)).toBe(true);
-    expect(await ids()).not.toContain('movie-copper-lanterns-720p');
+    expect(await ids()).not.toContain('movie-copper-lanterns-144p');
     expect((await admin.json('GET', '/api/duplicates')).body).toMatchObject({
       groups: [],
       quarantined: [{}],

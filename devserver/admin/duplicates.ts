@@ -1,41 +1,80 @@
-import { copyFile, readdir, rename, rm } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
 import type { TechnicalInfo } from '../../src/catalogue/types';
+import { videoFormat } from '../catalogue/clips';
 import type { DevContext } from '../context';
+import { runFfmpeg } from '../media/ffmpeg-run';
+import { h264Output } from '../media/generate';
 
 /** The demo title that has a second, lower-quality copy. */
 const duplicatedTitleId = 'movie-copper-lanterns';
-export const duplicateCopyId = `${duplicatedTitleId}-720p`;
+export const duplicateCopyId = `${duplicatedTitleId}-144p`;
+const lowerSize = { width: 256, height: 144 };
 
 interface DuplicateCopy {
   name: string;
-  technicalInfo: TechnicalInfo;
+  /** Where the copy is made from: the demo file itself, or the re-encoded one in the shared cache. */
+  source: string;
+  width: number;
+  height: number;
   /** The catalogue title that plays this copy, when it is listed. */
   mediaId: string;
 }
 
-function copiesOf(title: string): DuplicateCopy[] {
-  return [
-    {
-      name: `${title} (2021) - 1080p.mp4`,
-      technicalInfo: { width: 1920, height: 1080, bitrate: 8_000_000 },
-      mediaId: duplicatedTitleId,
-    },
-    {
-      name: `${title} (2021) - 720p.mp4`,
-      technicalInfo: { width: 1280, height: 720, bitrate: 3_200_000 },
-      mediaId: duplicateCopyId,
-    },
-  ];
+/**
+ * A real lower-quality encode of the demo title, made once into the shared cache and renamed into place,
+ * so that parallel servers never read a half-written file.
+ */
+async function lowerQualityEncode(dev: DevContext, source: string): Promise<string | null> {
+  if (!dev.ffmpegPath) return null;
+  const { mtimeMs } = await stat(source);
+  const dir = join(dev.options.cacheDir, 'duplicate-copies');
+  const target = join(
+    dir,
+    `${basename(source, extname(source))}-${Math.round(mtimeMs)}-${lowerSize.height}p.mp4`,
+  );
+  if (existsSync(target)) return target;
+  await mkdir(dir, { recursive: true });
+  const work = join(dir, `tmp-${randomBytes(6).toString('hex')}.mp4`);
+  try {
+    await runFfmpeg(dev.ffmpegPath, [
+      ...['-i', source, '-vf', `scale=${lowerSize.width}:${lowerSize.height}`],
+      ...h264Output,
+      ...['-b:v', '120k', '-movflags', '+faststart', work],
+    ]);
+    await rename(work, target);
+  } finally {
+    await rm(work, { force: true });
+  }
+  return target;
 }
 
-function qualityScore(info: TechnicalInfo): [number, number] {
-  return [(info.width ?? 0) * (info.height ?? 0), info.bitrate ?? 0];
+async function copiesOf(dev: DevContext, title: string, source: string): Promise<DuplicateCopy[]> {
+  const lower = await lowerQualityEncode(dev, source).catch(() => null);
+  const copies: DuplicateCopy[] = [
+    {
+      name: `${title} (2021) - ${videoFormat.height}p.mp4`,
+      source,
+      ...videoFormat,
+      mediaId: duplicatedTitleId,
+    },
+  ];
+  if (lower) {
+    copies.push({
+      name: `${title} (2021) - ${lowerSize.height}p.mp4`,
+      source: lower,
+      ...lowerSize,
+      mediaId: duplicateCopyId,
+    });
+  }
+  return copies;
 }
 
 /**
- * Puts two real copies of a demo title into this server's own library folder and empties the
- * quarantine. Without the demo media there is nothing to copy, and the report shows no groups.
+ * Puts two real copies of a demo title, in two qualities, into this server's own library folder and
+ * empties the quarantine. Without the demo media or ffmpeg there is nothing to copy, and no groups.
  */
 export async function seedDuplicateFiles(dev: DevContext): Promise<void> {
   const { libraryDir, quarantineDir } = dev.admin;
@@ -44,24 +83,31 @@ export async function seedDuplicateFiles(dev: DevContext): Promise<void> {
       await rm(join(dir, name), { recursive: true, force: true });
     }
   }
+  dev.admin.duplicateCopies = [];
   const source = dev.catalogue.media.find((item) => item.id === duplicatedTitleId);
   if (!source?.transcodeFile || !dev.mediaDir) return;
-  for (const copy of copiesOf(source.title)) {
-    await copyFile(source.transcodeFile, join(libraryDir, copy.name)).catch(() => undefined);
-  }
+  const copies = await copiesOf(dev, source.title, source.transcodeFile);
+  for (const copy of copies) await copyFile(copy.source, join(libraryDir, copy.name));
+  dev.admin.duplicateCopies = copies.map(({ name, width, height, mediaId }) => ({
+    name,
+    width,
+    height,
+    mediaId,
+  }));
 }
 
 /** Lists the lower-quality copy as a title of its own, the way a scan of both files would. */
 export function listDuplicateTitle(dev: DevContext): void {
   const source = dev.catalogue.media.find((item) => item.id === duplicatedTitleId);
-  if (!source || dev.catalogue.media.some((item) => item.id === duplicateCopyId)) return;
-  const copy = copiesOf(source.title)[1];
+  const copy = dev.admin.duplicateCopies.find((entry) => entry.mediaId === duplicateCopyId);
+  if (!source || !copy || dev.catalogue.media.some((item) => item.id === duplicateCopyId)) return;
+  const file = join(dev.admin.libraryDir, copy.name);
   dev.catalogue.media.push({
     ...source,
     id: duplicateCopyId,
-    technicalInfo: { ...source.technicalInfo, ...copy.technicalInfo },
-    file: join(dev.admin.libraryDir, copy.name),
-    transcodeFile: join(dev.admin.libraryDir, copy.name),
+    technicalInfo: { ...source.technicalInfo, width: copy.width, height: copy.height },
+    file,
+    transcodeFile: file,
   });
 }
 
@@ -72,18 +118,33 @@ interface DuplicateFile {
   mediaId: string;
 }
 
+function qualityScore(info: TechnicalInfo): [number, number] {
+  return [(info.width ?? 0) * (info.height ?? 0), info.bitrate ?? 0];
+}
+
+/** The copies still in the library folder, with their real bit rate from size and length. */
 async function filesIn(dev: DevContext): Promise<DuplicateFile[]> {
-  const present = new Set(await readdir(dev.admin.libraryDir).catch(() => [] as string[]));
   const source = dev.catalogue.media.find((item) => item.id === duplicatedTitleId);
   if (!source) return [];
-  return copiesOf(source.title)
-    .filter((copy) => present.has(copy.name))
-    .map((copy) => ({
-      title: source.title,
-      path: join(dev.admin.libraryDir, copy.name),
-      technicalInfo: copy.technicalInfo,
-      mediaId: copy.mediaId,
-    }));
+  const files = await Promise.all(
+    dev.admin.duplicateCopies.map(async (copy): Promise<DuplicateFile | null> => {
+      const path = join(dev.admin.libraryDir, copy.name);
+      const size = await stat(path).then(
+        (facts) => facts.size,
+        () => null,
+      );
+      if (size === null) return null;
+      const seconds = source.durationSeconds ?? 0;
+      const bitrate = seconds > 0 ? Math.round((size * 8) / seconds) : 0;
+      return {
+        title: source.title,
+        path,
+        technicalInfo: { width: copy.width, height: copy.height, bitrate },
+        mediaId: copy.mediaId,
+      };
+    }),
+  );
+  return files.filter((file): file is DuplicateFile => file !== null);
 }
 
 export interface DuplicateGroup {

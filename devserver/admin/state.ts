@@ -41,6 +41,8 @@ export interface AdminState {
   publicHostname: string;
   preferredMode: string;
   autoQuarantine: boolean;
+  /** The duplicate copies put into the library folder at the last reset. */
+  duplicateCopies: { name: string; width: number; height: number; mediaId: string }[];
   plugins: Map<string, PluginState>;
   /** Ended playback jobs, newest first. */
   history: HistoryEntry[];
@@ -66,6 +68,7 @@ export async function createAdminState(): Promise<AdminState> {
     publicHostname: '',
     preferredMode: 'direct',
     autoQuarantine: true,
+    duplicateCopies: [],
     plugins: new Map(),
     history: [],
     tunnels: [],
