@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect } from './harness';
 
-/** Opens the settings dialog from the navigation and shows one of its tabs. */
+/** Opens the settings dialog from the navigation, unless it is open already, and shows one of its tabs. */
 export async function openSettingsTab(page: Page, tab: string): Promise<void> {
-  await page.locator('#libraryNav [data-nav-action="settings"]').click();
+  if (!(await page.locator('#settingsDialog').isVisible())) {
+    await page.locator('#libraryNav [data-nav-action="settings"]').click();
+  }
   await expect(page.locator('#settingsDialog')).toBeVisible();
   await page.getByRole('tab', { name: tab, exact: true }).click();
 }
