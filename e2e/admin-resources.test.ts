@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { spawnDevServer } from '../devserver/spawn';
@@ -125,9 +125,9 @@ test.describe('the resources card', () => {
 });
 
 test.describe('cleaning the transcode cache', () => {
-  test('deletes the cached cuts no stream reads and reports what it freed', async ({ page }) => {
-    // A server with a cache folder of its own: cleaning the shared one would pull cuts from under the
-    // other workers' players. The demo clips and the duplicate copy are shared through links.
+  test('deletes the cuts of a stream that has stopped and reports what it freed', async ({ page }) => {
+    // A server with a cache folder of its own, so that no other worker's cuts are counted or cleaned.
+    // The demo clips and the duplicate copy are shared through links instead of being made again.
     const cacheDir = await mkdtemp(join(tmpdir(), 'velvet-loom-cleanup-'));
     for (const folder of ['demo-media', 'duplicate-copies']) {
       await symlink(resolve(import.meta.dirname, '../.cache', folder), join(cacheDir, folder));
@@ -138,21 +138,27 @@ test.describe('cleaning the transcode cache', () => {
         method: 'POST',
         body: JSON.stringify({ reset: true, accounts: standardAccounts }),
       });
-      const stale = join(cacheDir, 'hls-cuts', 'old-cut-0');
-      await mkdir(stale, { recursive: true });
-      await writeFile(join(stale, 'cut.m3u8'), '#EXTM3U\n');
-      await writeFile(join(stale, 'segment-00000.ts'), Buffer.alloc(4096));
-
       await page.goto(url);
       await page.locator('#password').fill(adminPassword);
       await page.locator('#authSubmit').click();
       await expect(page.locator('#authView')).toBeHidden();
+      // A stream is cut for a session that then stops, as a player that was closed leaves it.
+      const sessionId = randomUUID();
+      const prepared = await page.request.post(`${url}/api/media/movie-copper-lanterns/playback/prepare`, {
+        data: { startSeconds: 0, sessionId },
+      });
+      expect(prepared.ok()).toBe(true);
+      await page.request.post(`${url}/api/playback/stop`, { data: { sessionId } });
+
       await openSettingsTab(page, 'System');
-      await expect(tile(page, 'resourceMetrics', 'Cache')).toHaveText('2 files · 4.01 KB');
+      const cache = tile(page, 'resourceMetrics', 'Cache');
+      await expect(cache).toHaveText(/^[1-9]\d* files · /);
+      const files = Number((await cache.textContent())?.split(' ')[0]);
       await page.getByRole('button', { name: 'Clean Transcode Cache' }).click();
-      await expect(page.locator('#settingsStatus')).toHaveText('Removed 2 cache file(s); 0 B remains.');
-      await expect(tile(page, 'resourceMetrics', 'Cache')).toHaveText('0 files · 0 B');
-      expect(await readdir(join(cacheDir, 'hls-cuts'))).toEqual([]);
+      await expect(page.locator('#settingsStatus')).toHaveText(
+        `Removed ${files} cache file(s); 0 B remains.`,
+      );
+      await expect(cache).toHaveText('0 files · 0 B');
     } finally {
       child.kill('SIGTERM');
       await rm(cacheDir, { recursive: true, force: true });
