@@ -1,3 +1,4 @@
+import { contentRatings } from '../src/admin/types';
 import type { LibraryRecord } from '../src/catalogue/types';
 import type { ChannelRecord } from '../src/livetv/types';
 import type { Account } from './auth';
@@ -6,8 +7,7 @@ import type { DevContext } from './context';
 import { HttpError } from './http';
 import type { RouteContext } from './router';
 
-/** Content ratings from the mildest to the strictest audience. */
-export const contentRatings = ['G', 'PG', 'PG-13', 'R', 'NC-17'] as const;
+export { contentRatings };
 export type ContentRating = (typeof contentRatings)[number];
 
 /** What an account may watch; administrators are not limited by it, since they could lift any limit. */

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from './app';
@@ -85,20 +85,18 @@ describe('administrator endpoints', () => {
     const anonymous = await signIn('Nobody', 'no-password');
     const before = await snapshot(admin);
     for (const [method, path, body] of endpoints(await userId(admin, 'Robin'))) {
-      const asViewer = await viewer.send(method, path, body);
-      expect([method, path, asViewer.status, typeof asViewer.body?.error]).toEqual([
-        method,
-        path,
-        403,
-        'string',
-      ]);
-      const asNobody = await anonymous.send(method, path, body);
-      expect([method, path, asNobody.status, typeof asNobody.body?.error]).toEqual([
-        method,
-        path,
-        401,
-        'string',
-      ]);
+      for (const [client, status] of [
+        [viewer, 403],
+        [anonymous, 401],
+      ] as const) {
+        const answer = await client.send(method, path, body);
+        expect([method, path, answer.status, typeof answer.body?.error]).toEqual([
+          method,
+          path,
+          status,
+          'string',
+        ]);
+      }
     }
     expect(await snapshot(admin)).toEqual(before);
   });
@@ -410,6 +408,14 @@ describe('libraries', () => {
     expect((await admin.send('POST', `/api/libraries/${library.id}/organize/undo`)).body).toEqual({
       undone: 0,
     });
+  });
+
+  it('answers a scan of a folder that has gone with an error, not a crash', async () => {
+    const admin = await signIn(warden.name, warden.password);
+    const library = await addShows(admin);
+    rmSync(library.path, { recursive: true });
+    const answer = await admin.send('POST', `/api/libraries/${library.id}/scan`);
+    expect([answer.status, answer.body.error]).toEqual([409, 'The library folder no longer exists.']);
   });
 
   it('leaves the demo libraries and other types alone when organizing', async () => {

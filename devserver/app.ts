@@ -1,7 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listDuplicateTitle, seedDuplicateFiles } from './admin/duplicates';
 import { createAdminState, removeAdminState } from './admin/state';
@@ -14,6 +13,7 @@ import type { DevContext, DevServerOptions } from './context';
 import { FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
 import { HttpError, sendError, sendJson } from './http';
+import { createLibraryRoot } from './libraries/root';
 import { ensureDemoMedia } from './media/generate';
 import { SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
@@ -70,7 +70,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     preparations: new PreparationStore(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
     admin: await createAdminState(),
-    libraryRoot: mkdtempSync(join(tmpdir(), 'velvet-loom-libraries-')),
+    libraryRoot: createLibraryRoot(),
     organizeJournals: new Map(),
   };
   await seedDuplicateFiles(dev);

@@ -36,6 +36,7 @@ const server = await startDevServer(
 
 // Tests and benchmarks read this line to learn the address of a server started on port 0.
 console.log(`Velvet Loom development server listening on ${server.url}`);
+console.log(`Folders of libraries you add must lie inside ${server.context.libraryRoot}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

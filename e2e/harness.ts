@@ -9,7 +9,15 @@ export interface HarnessOptions {
 
 export interface ControlBody {
   reset?: boolean;
-  accounts?: { name: string; role: 'admin' | 'viewer'; password: string }[];
+  accounts?: {
+    name: string;
+    role: 'admin' | 'viewer';
+    password: string;
+    access?: Record<string, unknown>;
+    isMain?: boolean;
+  }[];
+  /** Files written into the server's own library folder, by path relative to it. */
+  libraryFiles?: Record<string, string>;
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
@@ -21,7 +29,10 @@ export interface ControlBody {
 
 export interface DevServerHandle {
   url: string;
-  control(body: ControlBody): Promise<{ playbackSessions: { sessionId: string; mediaId: string }[] }>;
+  control(body: ControlBody): Promise<{
+    playbackSessions: { sessionId: string; mediaId: string }[];
+    libraryRoot: string;
+  }>;
 }
 
 export const adminPassword = 'warden-pass-1';

@@ -1,7 +1,10 @@
 import { attachInstallHandlers } from './admin/install';
+import { attachLibraryHandlers } from './admin/library-actions';
 import { attachLogoutHandler } from './admin/logout';
 import { attachAdminPanelHandlers } from './admin/panel-handlers';
+import { attachScanHandlers } from './admin/scans';
 import { attachSettingsHandlers } from './admin/settings-dialog';
+import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
 import { attachHomeHandlers } from './catalogue/home';
 import { attachAuthFormHandler } from './core/auth-form';
@@ -36,6 +39,9 @@ async function start(): Promise<void> {
   attachInstallHandlers();
   attachLogoutHandler();
   attachAdminPanelHandlers();
+  attachScanHandlers();
+  attachLibraryHandlers();
+  attachUserHandlers();
   attachPlayerHandlers();
   attachCastAvailability();
   attachUnloadBeacon();

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { basename, dirname, extname, relative } from 'node:path';
 import type { LibraryRecord, SeriesRecord } from '../../src/catalogue/types';
 import { matchFromProviders } from '../catalogue/matching';
 import type { ServerMedia } from '../catalogue/types';
 import type { DevContext } from '../context';
+import { HttpError } from '../http';
 import { imageUrl } from '../images';
 import { isInside, walkFiles } from './folders';
 
@@ -90,6 +92,7 @@ function takesFile(library: LibraryRecord, file: string): boolean {
 export async function scanLibraryFiles(dev: DevContext, library: LibraryRecord): Promise<ScanResult> {
   if (hasOwnFolder(dev, library)) {
     const folder = String(library.path);
+    if (!existsSync(folder)) throw new HttpError(409, 'The library folder no longer exists.');
     const files = (await walkFiles(folder)).filter((file) => takesFile(library, file));
     const known = new Map(
       dev.catalogue.media.filter((item) => item.libraryId === library.id).map((item) => [item.file, item]),

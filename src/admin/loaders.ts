@@ -1,9 +1,8 @@
-// The administration panels' loaders. Each panel replaces its loader here when it is built.
-
-export async function loadUsers(): Promise<void> {}
+// The administration panels' loaders, one per panel.
 
 export { loadDuplicates } from './duplicates';
 export { loadMetadataSettings } from './metadata-settings';
 export { loadPlugins } from './plugins';
 export { loadRemoteAccess } from './remote-access';
 export { loadResources } from './resources';
+export { loadUsers } from './users';

@@ -2,7 +2,7 @@ import { api } from '../core/api';
 import { boot, stopResourceRefresh } from '../core/boot';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
-import { clearAdminOutput, renderMainUserLabel } from './settings-dialog';
+import { clearAdminOutput, renderMainUserLabel, setSettingsStatus } from './settings-dialog';
 
 /**
  * Nothing of the administrator who leaves may stay on the page for the next person: the dialog closes,
@@ -22,6 +22,7 @@ async function logout(): Promise<void> {
   elements.settingsDialog.close();
   clearAdminOutput();
   renderMainUserLabel();
+  setSettingsStatus('Manage Velvet Loom setup.');
   await boot();
 }
 

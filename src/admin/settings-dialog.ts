@@ -41,10 +41,31 @@ export function clearAdminOutput(): void {
   }
 }
 
+const tabKeySteps: Record<string, (index: number, count: number) => number> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+/** Arrow keys, Home and End move between the tabs the user has, as in any tab list. */
+function moveTabFocus(event: KeyboardEvent): void {
+  const step = tabKeySteps[event.key];
+  const tabs = settingsTabs().filter((tab) => !tab.hidden);
+  const index = tabs.indexOf(event.target as HTMLElement);
+  if (!step || index < 0) return;
+  event.preventDefault();
+  const next = tabs[step(index, tabs.length)];
+  next.focus();
+  if (next.dataset.tab) selectSettingsTab(next.dataset.tab);
+}
+
 export function attachSettingsHandlers(): void {
   elements.closeSettings.addEventListener('click', () => elements.settingsDialog.close());
-  elements.settingsDialog.querySelector('.settings-tabs')?.addEventListener('click', (event) => {
+  const tabList = elements.settingsDialog.querySelector<HTMLElement>('.settings-tabs');
+  tabList?.addEventListener('click', (event) => {
     const tab = (event.target as Element).closest<HTMLElement>('[data-tab]');
     if (tab?.dataset.tab && !tab.hidden) selectSettingsTab(tab.dataset.tab);
   });
+  tabList?.addEventListener('keydown', moveTabFocus);
 }
