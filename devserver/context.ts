@@ -4,6 +4,7 @@ import type { AdminState } from './admin/state';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
+import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
 
@@ -22,6 +23,10 @@ export interface DevServerOptions {
   testControls: boolean;
   /** Lets the remote-access actions run tailscale and cloudflared; off unless started with --remote-actions. */
   remoteActions: boolean;
+  /** ffmpeg processes at once; more preparations wait their turn. */
+  ffmpegConcurrency?: number;
+  /** Bytes of HLS cuts kept on disk before the least recently used are removed. */
+  cutCacheBytes?: number;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -76,6 +81,9 @@ export interface DevContext {
   cutter: SegmentCutter | null;
   /** Settings, history and the temporary folder of the administration endpoints. */
   admin: AdminState;
+  /** This server's own folder for HLS cuts, removed when it closes. */
+  cutDir: string;
+  loginThrottle: LoginThrottle;
 
   /** The server's own temporary folder that added libraries live in; the demo media is never touched. */
   libraryRoot: string;

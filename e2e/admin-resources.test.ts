@@ -1,10 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { spawnDevServer } from '../devserver/spawn';
 import { nextResourceReport, openSettingsTab } from './admin-helpers';
-import { adminPassword, expect, signIn, standardAccounts, test } from './harness';
+import { expect, signIn, standardAccounts, test } from './harness';
 
 const tile = (page: import('@playwright/test').Page, host: string, label: string) =>
   page
@@ -120,48 +116,28 @@ test.describe('the resources card', () => {
   test('refuses a viewer at the server, whatever the page shows', async ({ page }) => {
     await signIn(page, 'Robin', standardAccounts?.[1].password);
     expect((await page.request.get('/api/resources')).status()).toBe(403);
-    expect((await page.request.post('/api/resources/cleanup')).status()).toBe(403);
+    expect((await page.request.post('/api/resources/cleanup', { data: {} })).status()).toBe(403);
   });
 });
 
 test.describe('cleaning the transcode cache', () => {
   test('deletes the cuts of a stream that has stopped and reports what it freed', async ({ page }) => {
-    // A server with a cache folder of its own, so that no other worker's cuts are counted or cleaned.
-    // The demo clips and the duplicate copy are shared through links instead of being made again.
-    const cacheDir = await mkdtemp(join(tmpdir(), 'velvet-loom-cleanup-'));
-    for (const folder of ['demo-media', 'duplicate-copies']) {
-      await symlink(resolve(import.meta.dirname, '../.cache', folder), join(cacheDir, folder));
-    }
-    const { child, url } = await spawnDevServer(['--test-controls', '--cache-dir', cacheDir]);
-    try {
-      await fetch(`${url}/__test/control`, {
-        method: 'POST',
-        body: JSON.stringify({ reset: true, accounts: standardAccounts }),
-      });
-      await page.goto(url);
-      await page.locator('#password').fill(adminPassword);
-      await page.locator('#authSubmit').click();
-      await expect(page.locator('#authView')).toBeHidden();
-      // A stream is cut for a session that then stops, as a player that was closed leaves it.
-      const sessionId = randomUUID();
-      const prepared = await page.request.post(`${url}/api/media/movie-copper-lanterns/playback/prepare`, {
-        data: { startSeconds: 0, sessionId },
-      });
-      expect(prepared.ok()).toBe(true);
-      await page.request.post(`${url}/api/playback/stop`, { data: { sessionId } });
+    await signIn(page);
+    // A stream is cut for a session that then stops, as a player that was closed leaves it. Each server
+    // cuts into a folder of its own, so no other worker's cuts are counted or cleaned.
+    const sessionId = randomUUID();
+    const prepared = await page.request.post('/api/media/movie-copper-lanterns/playback/prepare', {
+      data: { startSeconds: 0, sessionId },
+    });
+    expect(prepared.ok()).toBe(true);
+    await page.request.post('/api/playback/stop', { data: { sessionId } });
 
-      await openSettingsTab(page, 'System');
-      const cache = tile(page, 'resourceMetrics', 'Cache');
-      await expect(cache).toHaveText(/^[1-9]\d* files · /);
-      const files = Number((await cache.textContent())?.split(' ')[0]);
-      await page.getByRole('button', { name: 'Clean Transcode Cache' }).click();
-      await expect(page.locator('#settingsStatus')).toHaveText(
-        `Removed ${files} cache file(s); 0 B remains.`,
-      );
-      await expect(cache).toHaveText('0 files · 0 B');
-    } finally {
-      child.kill('SIGTERM');
-      await rm(cacheDir, { recursive: true, force: true });
-    }
+    await openSettingsTab(page, 'System');
+    const cache = tile(page, 'resourceMetrics', 'Cache');
+    await expect(cache).toHaveText(/^[1-9]\d* files · /);
+    const files = Number((await cache.textContent())?.split(' ')[0]);
+    await page.getByRole('button', { name: 'Clean Transcode Cache' }).click();
+    await expect(page.locator('#settingsStatus')).toHaveText(`Removed ${files} cache file(s); 0 B remains.`);
+    await expect(cache).toHaveText('0 files · 0 B');
   });
 });

@@ -25,6 +25,7 @@ export interface ControlBody {
   resources?: Record<string, unknown>;
   /** Lists the lower-quality copy of the duplicated demo title as a title of its own. */
   duplicates?: boolean;
+  endSignInSessions?: boolean;
 }
 
 export interface DevServerHandle {
@@ -54,7 +55,11 @@ export const test = base.extend<
     async ({}, use) => {
       const { child, url } = await spawnDevServer(['--test-controls']);
       const control: DevServerHandle['control'] = async (body) => {
-        const response = await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+        const response = await fetch(`${url}/__test/control`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
         if (!response.ok) throw new Error(`control failed: ${response.status}`);
         return response.json();
       };

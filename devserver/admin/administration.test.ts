@@ -1,58 +1,46 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
 import { devServerOptions } from '../context';
-import { findFfmpeg } from '../ffmpeg';
-import { ensureDemoMedia } from '../media/generate';
 
 let server: DevServer;
-let cacheDir: string;
 
+const json = { 'Content-Type': 'application/json' };
 const adminPassword = 'warden-pass-1';
 const viewerPassword = 'viewer-pass-1';
 
 async function signIn(name: string, password: string) {
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
+    headers: json,
     body: JSON.stringify({ username: name, password }),
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
   const request = (path: string, init: RequestInit = {}) =>
-    fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
+    fetch(`${server.url}${path}`, { ...init, headers: { ...json, cookie, ...(init.headers ?? {}) } });
   const send = (method: string, path: string, body?: unknown) =>
     request(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
-  const json = async (method: string, path: string, body?: unknown) => {
+  const read = async (method: string, path: string, body?: unknown) => {
     const answer = await send(method, path, body);
     return { status: answer.status, body: await answer.json() };
   };
-  return { request, send, json };
+  return { request, send, json: read };
 }
 
 async function control(body: unknown) {
-  await fetch(`${server.url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+  await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json, body: JSON.stringify(body) });
 }
 
 beforeAll(async () => {
-  // A cache folder of this test's own, so that cleaning it never touches another server's cuts; the
-  // demo clips and the duplicate copy are shared through links instead of being made again.
-  const shared = resolve(import.meta.dirname, '../../.cache');
-  await ensureDemoMedia(shared, findFfmpeg());
-  cacheDir = await mkdtemp(join(tmpdir(), 'velvet-loom-admin-test-'));
-  await mkdir(join(shared, 'duplicate-copies'), { recursive: true });
-  for (const folder of ['demo-media', 'duplicate-copies']) {
-    if (existsSync(join(shared, folder))) await symlink(join(shared, folder), join(cacheDir, folder));
-  }
-  server = await startDevServer(devServerOptions({ testControls: true, cacheDir }));
+  server = await startDevServer(devServerOptions({ testControls: true }));
 }, 180_000);
 
 afterAll(async () => {
   const workDir = server.context.admin.workDir;
   await server.close();
   expect(existsSync(workDir)).toBe(false);
-  await rm(cacheDir, { recursive: true, force: true });
 });
 
 beforeEach(() =>
@@ -89,7 +77,7 @@ describe('the administrator check', () => {
   it.each(administratorEndpoints)(
     '%s %s answers 401 signed out and 403 to a viewer',
     async (method, path) => {
-      expect((await fetch(`${server.url}${path}`, { method })).status).toBe(401);
+      expect((await fetch(`${server.url}${path}`, { method, headers: json })).status).toBe(401);
       const viewer = await signIn('Robin', viewerPassword);
       expect((await viewer.send(method, path, method === 'GET' ? undefined : {})).status).toBe(403);
     },
@@ -170,21 +158,27 @@ describe('the resource report', () => {
 describe('maintenance actions', () => {
   it('cleans the cached cuts no live stream reads, and reports what it freed', async () => {
     const admin = await signIn('Warden', adminPassword);
-    await admin.json('POST', '/api/media/movie-copper-lanterns/playback/prepare', {
-      startSeconds: 0,
-      sessionId: 's-live',
-    });
-    const stale = join(cacheDir, 'hls-cuts', 'stale-cut-0');
-    await mkdir(stale, { recursive: true });
-    await writeFile(join(stale, 'cut.m3u8'), '#EXTM3U\n');
-    await writeFile(join(stale, 'segment-00000.ts'), Buffer.alloc(2048));
+    const prepare = (id: string, sessionId: string) =>
+      admin.json('POST', `/api/media/${id}/playback/prepare`, { startSeconds: 0, sessionId });
+    await prepare('movie-copper-lanterns', 's-live');
+    await prepare('movie-lighthouse', 's-gone');
+    await admin.send('POST', '/api/playback/stop', { sessionId: 's-gone' });
+    const cuts = server.context.cutDir;
+    const before = await readdir(cuts);
+    expect(before).toHaveLength(2);
+    const staleFiles =
+      (await readdir(join(cuts, before[1]))).length + (await readdir(join(cuts, before[0]))).length;
+
     const { body } = await admin.json('POST', '/api/resources/cleanup');
-    expect(body.deletedFiles).toBeGreaterThanOrEqual(2);
-    expect(existsSync(stale)).toBe(false);
-    // The stream that is playing keeps its cut.
-    const left = await readdir(join(cacheDir, 'hls-cuts'));
+    // The stream that is playing keeps its cut; the stopped one's is gone.
+    const left = await readdir(cuts);
     expect(left).toHaveLength(1);
+    const keptFiles = (await readdir(join(cuts, left[0]))).length;
+    expect(body.deletedFiles).toBe(staleFiles - keptFiles);
     expect(body.afterBytes).toBeGreaterThan(0);
+    const { cache } = (await admin.json('GET', '/api/resources')).body;
+    expect(cache).toMatchObject({ totalFiles: keptFiles, totalBytes: body.afterBytes });
+    expect(cache.quotaBytes).toBeGreaterThan(0);
   });
 
   it('stores conversion controls, refuses hours out of range, and says whether conversions may run now', async () => {

@@ -105,16 +105,8 @@ export function recordEndedSession(
   dev.admin.history.length = Math.min(dev.admin.history.length, historyKept);
 }
 
-/** Ends a job for good: a session stops as if its player had closed; a lone stream is dropped. */
-export function cancelJob(dev: DevContext, id: string): boolean {
-  const session = dev.playbackSessions.get(id);
-  if (session) {
-    recordEndedSession(dev, session, 'cancelled');
-    dev.playbackSessions.delete(id);
-    dev.endedSessionIds.add(id);
-    dev.preparations.endSession(id);
-    return true;
-  }
+/** Drops a prepared stream that belongs to no playback session; answers whether there was one. */
+export function cancelLoneStream(dev: DevContext, id: string): boolean {
   const preparation = dev.preparations.get(id);
   if (!preparation || preparation.sessionId) return false;
   return dev.preparations.remove(id);

@@ -3,7 +3,7 @@ import { backupCounts } from './backups';
 import { activeJobs } from './jobs';
 import { isConversionAllowed } from './schedule';
 import { diskSpace, physicalDisks } from './system-facts';
-import { cacheQuotaBytes, cutsRoot, transcodeCacheSize } from './transcode-cache';
+import { transcodeCacheQuota, transcodeCacheSize } from './transcode-cache';
 
 const dayMs = 24 * 3600 * 1000;
 export const jobLimits = { playback: 4, background: 1 };
@@ -70,7 +70,8 @@ export async function resourceReport(dev: DevContext, now = Date.now()): Promise
         message: `${drive.root} has only ${drive.freePercent.toFixed(1)}% free.`,
       });
   }
-  if (cache.totalBytes > cacheQuotaBytes)
+  const quotaBytes = transcodeCacheQuota(dev);
+  if (quotaBytes > 0 && cache.totalBytes > quotaBytes)
     alerts.push({
       level: 'warning',
       message: 'The transcode cache is over its quota; clean it to free space.',
@@ -91,9 +92,8 @@ export async function resourceReport(dev: DevContext, now = Date.now()): Promise
     },
     gpu: { available: false },
     cache: {
-      root: cutsRoot(dev),
       totalBytes: cache.totalBytes,
-      quotaBytes: cacheQuotaBytes,
+      quotaBytes,
       totalFiles: cache.totalFiles,
     },
     disk,

@@ -1,12 +1,13 @@
 import { requireAdmin } from '../access';
 import { backupCounts, runBackup } from '../admin/backups';
-import { cancelJob } from '../admin/jobs';
+import { cancelLoneStream, recordEndedSession } from '../admin/jobs';
 import { resourceReport } from '../admin/resources';
 import { readConversionSettings } from '../admin/schedule';
 import { cleanTranscodeCache } from '../admin/transcode-cache';
 import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import type { Router } from '../router';
+import { endPlaybackSession } from './playback';
 
 export function registerResourceRoutes(router: Router, dev: DevContext): void {
   router
@@ -16,7 +17,15 @@ export function registerResourceRoutes(router: Router, dev: DevContext): void {
     })
     .add('DELETE', '/api/resources/jobs/:id', (context) => {
       requireAdmin(context);
-      if (!cancelJob(dev, context.params.id)) throw new HttpError(404, 'No running job with that id.');
+      const { id } = context.params;
+      const session = dev.playbackSessions.get(id);
+      // A session ends as if its player had closed: its streams go, and its next heartbeat is refused.
+      if (session) {
+        recordEndedSession(dev, session, 'cancelled');
+        endPlaybackSession(dev, id);
+      } else if (!cancelLoneStream(dev, id)) {
+        throw new HttpError(404, 'No running job with that id.');
+      }
       sendJson(context.res, 200, { ok: true });
     })
     .add('POST', '/api/resources/cleanup', async (context) => {

@@ -49,7 +49,8 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
  *                drop?, stall?, times? }],
  *     resources: { history: [...], gpu: null },     // merged over the resource report; null drops a field
- *     duplicates: true }                             // lists the lower-quality demo copy as a title
+ *     duplicates: true,                              // lists the lower-quality demo copy as a title
+ *     endSignInSessions: true }                      // every device signed out; accounts stay
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
@@ -72,12 +73,14 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.telemetry.length = 0;
       resetAdminSettings(dev.admin);
       await seedDuplicateFiles(dev);
+      dev.loginThrottle.clear();
+      dev.cutter?.resetPeak();
       dev.organizeJournals.clear();
       emptyLibraryRoot(dev);
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       const isMain = seed.isMain ?? (seed.role === 'admin' && dev.auth.setupRequired);
-      dev.auth.addAccount(seed.name, seed.role, seed.password, {
+      await dev.auth.addAccount(seed.name, seed.role, seed.password, {
         isMain,
         access: { ...defaultAccess(dev), ...seed.access },
       });
@@ -92,10 +95,13 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.resources && typeof body.resources === 'object')
       dev.admin.reportOverrides = body.resources as Record<string, unknown>;
     if (body.duplicates === true) listDuplicateTitle(dev);
+    if (body.endSignInSessions === true) dev.auth.endAllSessions();
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
       telemetry: dev.telemetry,
+      ffmpeg: dev.cutter?.ffmpegStats() ?? null,
+      cutCache: dev.cutter?.cacheStats() ?? null,
       libraryRoot: dev.libraryRoot,
     });
   });

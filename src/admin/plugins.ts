@@ -1,6 +1,6 @@
 import { api, encodeId, errorMessage, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
-import { html, type SafeHtml, setHtml } from '../core/html';
+import { html, idAttribute, readIdAttribute, type SafeHtml, setHtml } from '../core/html';
 import { refreshStatus } from '../core/loaders';
 import { state } from '../core/state';
 import { recordOf, recordsOf, textOf } from '../core/values';
@@ -16,12 +16,8 @@ export interface PluginRecord extends Record<string, unknown> {
   enabled?: unknown;
 }
 
-function pluginIdAttribute(plugin: PluginRecord): string {
-  return encodeURIComponent(plugin.id);
-}
-
 function renderPlugin(plugin: PluginRecord): SafeHtml {
-  const id = pluginIdAttribute(plugin);
+  const id = idAttribute(plugin.id);
   const enabled = plugin.enabled === true;
   const controls =
     plugin.installed === true
@@ -95,21 +91,13 @@ async function changePlugin(
   }
 }
 
-function decodedId(value: string | undefined): string {
-  try {
-    return decodeURIComponent(value ?? '');
-  } catch {
-    return '';
-  }
-}
-
 export function attachPluginHandlers(): void {
   elements.refreshPlugins.addEventListener('click', () => {
     loadPlugins().catch((error: unknown) => setSettingsStatus(errorMessage(error)));
   });
   elements.pluginList.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>('button[data-plugin-id]');
-    const id = decodedId(button?.dataset.pluginId);
+    const id = readIdAttribute(button?.dataset.pluginId);
     if (!button || !id) return;
     const install = button.dataset.pluginInstall === 'true';
     void changePlugin(
@@ -122,7 +110,7 @@ export function attachPluginHandlers(): void {
   });
   elements.pluginList.addEventListener('change', (event) => {
     const toggle = event.target as HTMLInputElement;
-    const id = decodedId(toggle.dataset.pluginSwitch);
+    const id = readIdAttribute(toggle.dataset.pluginSwitch);
     if (!id) return;
     const enabled = toggle.checked;
     // A refused change puts the switch back where the server still has it.

@@ -1,6 +1,6 @@
 import { elements } from '../core/elements';
 import { formatBytes, formatDuration, joinParts } from '../core/format';
-import { html, type SafeHtml, setHtml } from '../core/html';
+import { html, idAttribute, type SafeHtml, setHtml } from '../core/html';
 import { isRecord, numberOf, recordOf, recordsOf, textOf } from '../core/values';
 import type { ResourceJob, ResourceReport } from './resource-types';
 
@@ -103,7 +103,7 @@ export function renderResourceJob(job: ResourceJob): SafeHtml {
       <p class="resource-line">${joinParts(textOf(job.kind), jobQuality(job), `PID ${shownValue(job.pid)}`)}</p>
       ${progressView}
     </div>
-    <button class="secondary danger" type="button" data-job-id="${encodeURIComponent(textOf(job.id))}">Stop</button>
+    <button class="secondary danger" type="button" data-job-id="${idAttribute(textOf(job.id))}">Stop</button>
   </div>`;
 }
 

@@ -84,6 +84,22 @@ describe('the 2000 ms resource refresh', () => {
     expect(elements.optimizationStartHour.value).toBe('22');
   });
 
+  it('skips a tick while the last load is still out, and loads again once it has answered', async () => {
+    vi.useFakeTimers();
+    const stub = adminServer(report());
+    await refreshAll();
+    elements.settingsDialog.setAttribute('open', '');
+    const slow = heldAnswer();
+    stub.routes['GET /api/resources'] = slow.route;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(resourceLoads(stub)).toHaveLength(2);
+    slow.release(report([{ id: 'job-1', kind: 'hls-stream' }]));
+    stub.routes['GET /api/resources'] = report();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(resourceLoads(stub)).toHaveLength(3);
+    expect(elements.activeResourceJobs.textContent).toContain('No active server jobs.');
+  });
+
   it('does nothing while the dialog is closed', async () => {
     vi.useFakeTimers();
     const stub = adminServer(report());

@@ -1,6 +1,7 @@
 import { api, encodeId, errorMessage } from '../core/api';
 import { elements } from '../core/elements';
 import { formatBytes } from '../core/format';
+import { readIdAttribute } from '../core/html';
 import { numberOf, recordOf } from '../core/values';
 import { attachConversionControlHandlers, renderConversionControls } from './conversion-controls';
 import type { ResourceReport } from './resource-types';
@@ -57,14 +58,6 @@ async function runBackup(): Promise<void> {
   await loadResources();
 }
 
-function readJobId(button: HTMLElement): string {
-  try {
-    return decodeURIComponent(button.dataset.jobId ?? '');
-  } catch {
-    return '';
-  }
-}
-
 export function attachResourceHandlers(): void {
   elements.refreshResources.addEventListener('click', () => void runAction(loadResources));
   elements.cleanupCache.addEventListener(
@@ -75,7 +68,7 @@ export function attachResourceHandlers(): void {
   elements.runBackupNow.addEventListener('click', () => void runAction(runBackup, elements.runBackupNow));
   elements.activeResourceJobs.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-job-id]');
-    const id = button ? readJobId(button) : '';
+    const id = readIdAttribute(button?.dataset.jobId);
     if (id) void runAction(() => stopJob(id));
   });
   attachConversionControlHandlers(loadResources);
