@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
 import { devServerOptions } from '../context';
+import { expirePlaybackSessions, playbackSessionTimeoutMs } from '../routes/playback';
 
 let server: DevServer;
 
@@ -130,16 +131,21 @@ describe('the resource report', () => {
     });
   });
 
-  it('counts playback errors and stalls from the stored telemetry and files stopped sessions as history', async () => {
+  it('counts playback errors and stalls from the stored telemetry and files ended sessions as history', async () => {
     const admin = await signIn('Warden', adminPassword);
     for (const event of ['error', 'recovery-start', 'stalled', 'play']) {
       await admin.send('POST', '/api/playback/telemetry', { event });
     }
     await admin.send('POST', '/api/playback/heartbeat', { sessionId: 'session-h' });
     await admin.send('POST', '/api/playback/stop', { sessionId: 'session-h' });
+    await admin.send('POST', '/api/playback/heartbeat', { sessionId: 'session-x' });
+    expirePlaybackSessions(server.context, Date.now() + playbackSessionTimeoutMs + 1000);
     const { body } = await admin.json('GET', '/api/resources');
     expect(body.health).toMatchObject({ recentPlaybackErrors: 1, recentPlaybackStalls: 2 });
-    expect(body.history[0]).toMatchObject({ id: 'session-h', status: 'stopped' });
+    expect(body.history.slice(0, 2)).toMatchObject([
+      { id: 'session-x', status: 'expired' },
+      { id: 'session-h', status: 'stopped' },
+    ]);
     expect(body.alerts).toContainEqual({
       level: 'warning',
       message: '1 playback error(s) in the last 24 hours.',
