@@ -1,4 +1,4 @@
-import { HttpError } from '../http';
+import { booleanField, HttpError } from '../http';
 
 export interface ConversionSettings {
   paused: boolean;
@@ -37,9 +37,10 @@ function wholeHour(body: Record<string, unknown>, name: string, min: number, max
   return value;
 }
 
+/** A required true/false field. */
 function flag(body: Record<string, unknown>, name: string): boolean {
-  const value = body[name];
-  if (typeof value !== 'boolean') throw new HttpError(400, `${name} must be true or false.`);
+  const value = booleanField(body, name);
+  if (value === undefined) throw new HttpError(400, `${name} must be true or false.`);
   return value;
 }
 

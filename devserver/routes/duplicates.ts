@@ -6,7 +6,7 @@ import {
   quarantinedFiles,
 } from '../admin/duplicates';
 import type { DevContext } from '../context';
-import { HttpError, readJsonObject, sendJson } from '../http';
+import { booleanField, HttpError, readJsonObject, sendJson } from '../http';
 import type { Router } from '../router';
 
 export function registerDuplicateRoutes(router: Router, dev: DevContext): void {
@@ -22,9 +22,8 @@ export function registerDuplicateRoutes(router: Router, dev: DevContext): void {
     })
     .add('POST', '/api/duplicates/settings', async (context) => {
       requireAdmin(context);
-      const { autoQuarantine } = await readJsonObject(context.req);
-      if (typeof autoQuarantine !== 'boolean')
-        throw new HttpError(400, 'autoQuarantine must be true or false.');
+      const autoQuarantine = booleanField(await readJsonObject(context.req), 'autoQuarantine');
+      if (autoQuarantine === undefined) throw new HttpError(400, 'autoQuarantine must be true or false.');
       dev.admin.autoQuarantine = autoQuarantine;
       sendJson(context.res, 200, { ok: true, autoQuarantine });
     })

@@ -1,15 +1,8 @@
 import { requireAdmin } from '../access';
 import { changePlugin, findPlugin, pluginRecords } from '../admin/plugins';
 import type { DevContext } from '../context';
-import { HttpError, readJsonObject, sendJson } from '../http';
+import { booleanField, HttpError, readJsonObject, sendJson } from '../http';
 import type { Router } from '../router';
-
-function optionalFlag(body: Record<string, unknown>, name: string): boolean | undefined {
-  const value = body[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'boolean') throw new HttpError(400, `${name} must be true or false.`);
-  return value;
-}
 
 export function registerPluginRoutes(router: Router, dev: DevContext): void {
   router
@@ -22,8 +15,8 @@ export function registerPluginRoutes(router: Router, dev: DevContext): void {
       const plugin = findPlugin(context.params.id);
       if (!plugin) throw new HttpError(404, 'No reviewed plugin with that id.');
       const body = await readJsonObject(context.req);
-      const installed = optionalFlag(body, 'installed');
-      const enabled = optionalFlag(body, 'enabled');
+      const installed = booleanField(body, 'installed');
+      const enabled = booleanField(body, 'enabled');
       const record = pluginRecords(dev).find((entry) => entry.id === plugin.id);
       if (enabled === true && installed !== true && !record?.installed) {
         throw new HttpError(409, `${plugin.name} is not installed.`);
