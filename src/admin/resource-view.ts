@@ -103,7 +103,7 @@ export function renderResourceJob(job: ResourceJob): SafeHtml {
       <p class="resource-line">${joinParts(textOf(job.kind), jobQuality(job), `PID ${shownValue(job.pid)}`)}</p>
       ${progressView}
     </div>
-    <button class="secondary danger" type="button" data-job-id="${idAttribute(textOf(job.id))}">Stop</button>
+    <button class="secondary danger" type="button" data-job-id="${idAttribute(textOf(job.id))}" aria-label="Stop ${jobTitle(job)}">Stop</button>
   </div>`;
 }
 
