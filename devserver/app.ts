@@ -9,6 +9,7 @@ import { listDuplicateTitle, seedDuplicateFiles } from './admin/duplicates';
 import { createAdminState, removeAdminState } from './admin/state';
 import { trackBytesSent } from './admin/system-facts';
 import { AuthStore } from './auth';
+import { channelGuideStates } from './catalogue/channel-fixtures';
 import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
 import { compressResponses } from './compression';
@@ -18,6 +19,9 @@ import { findFfmpeg } from './ffmpeg';
 import { allowedHostNames, checkRequest } from './guard';
 import { HttpError, sendError, sendJson } from './http';
 import { createLibraryRoot } from './libraries/root';
+import { registerGuideRoutes } from './live/guide';
+import { registerRelayRoutes } from './live/relay-routes';
+import { createRelayState } from './live/relay-state';
 import { LoginThrottle } from './login-throttle';
 import { ensureDemoMedia } from './media/generate';
 import { defaultCutterLimits, SegmentCutter } from './media/hls';
@@ -90,6 +94,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     cutDir,
     loginThrottle: new LoginThrottle(),
     admin: await createAdminState(),
+    relay: createRelayState(),
     libraryRoot: createLibraryRoot(),
     organizeJournals: new Map(),
   };
@@ -108,6 +113,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
   registerAdministrationRoutes(router, context);
+  registerRelayRoutes(router, context, context.relay);
+  registerGuideRoutes(router, context, () => channelGuideStates);
   registerUserRoutes(router, context);
   registerLibraryRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);

@@ -4,6 +4,7 @@ import type { AdminState } from './admin/state';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
+import type { RelayState } from './live/relay-state';
 import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
@@ -81,6 +82,8 @@ export interface DevContext {
   cutter: SegmentCutter | null;
   /** Settings, history and the temporary folder of the administration endpoints. */
   admin: AdminState;
+  /** The live channel relay: its clock, looped cut, fault switches and request log. */
+  relay: RelayState;
   /** This server's own folder for HLS cuts, removed when it closes. */
   cutDir: string;
   loginThrottle: LoginThrottle;

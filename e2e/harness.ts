@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultRule } from '../devserver/faults';
+import type { RelayFaultSwitches } from '../devserver/live/relay-faults';
+import type { RelayRequest } from '../devserver/live/relay-state';
 import { spawnDevServer } from '../devserver/spawn';
 
 export interface HarnessOptions {
@@ -25,6 +27,8 @@ export interface ControlBody {
   resources?: Record<string, unknown>;
   /** Lists the lower-quality copy of the duplicated demo title as a title of its own. */
   duplicates?: boolean;
+  channelFixtures?: boolean;
+  relay?: RelayFaultSwitches;
   endSignInSessions?: boolean;
 }
 
@@ -32,6 +36,7 @@ export interface DevServerHandle {
   url: string;
   control(body: ControlBody): Promise<{
     playbackSessions: { sessionId: string; mediaId: string }[];
+    relayRequests: RelayRequest[];
     libraryRoot: string;
   }>;
 }

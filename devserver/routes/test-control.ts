@@ -4,10 +4,12 @@ import { type AccountAccess, defaultAccess } from '../access';
 import { listDuplicateTitle, seedDuplicateFiles } from '../admin/duplicates';
 import { resetAdminSettings } from '../admin/state';
 import type { Account } from '../auth';
+import { fixtureChannels } from '../catalogue/channel-fixtures';
 import type { DevContext } from '../context';
 import type { FaultRule } from '../faults';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import { isInside } from '../libraries/folders';
+import type { RelayFaultSwitches } from '../live/relay-faults';
 import type { Router } from '../router';
 
 interface AccountSeed {
@@ -50,12 +52,16 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *                drop?, stall?, times? }],
  *     resources: { history: [...], gpu: null },     // merged over the resource report; null drops a field
  *     duplicates: true,                              // lists the lower-quality demo copy as a title
+ *     channelFixtures: true,                         // adds the country-test and awkward channels
+ *     relay: { playlistStatus?, playlistFailures?, downForMs?, dropMidSegment?, frozen?, undecodable?,
+ *              slowFirstPlaylistMs? },              // live relay faults (devserver/live/relay-faults.ts)
  *     endSignInSessions: true }                      // every device signed out; accounts stay
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
  * { path: '^/hls/.*\\.m3u8', delayMs: 3000 }. The answer lists the live playback sessions and the latest
- * telemetry events, and `libraryRoot`, the folder that added libraries must lie in.
+ * telemetry events, the live relay's latest requests, and `libraryRoot`, the folder that added libraries
+ * must lie in.
  */
 export function registerTestControlRoutes(router: Router, dev: DevContext): void {
   router.add('POST', '/__test/control', async ({ req, res }) => {
@@ -73,6 +79,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.telemetry.length = 0;
       resetAdminSettings(dev.admin);
       await seedDuplicateFiles(dev);
+      dev.relay.faults.clear();
+      dev.relay.requests.length = 0;
       dev.loginThrottle.clear();
       dev.cutter?.resetPeak();
       dev.organizeJournals.clear();
@@ -95,11 +103,14 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.resources && typeof body.resources === 'object')
       dev.admin.reportOverrides = body.resources as Record<string, unknown>;
     if (body.duplicates === true) listDuplicateTitle(dev);
+    if (body.channelFixtures === true) dev.catalogue.channels.push(...fixtureChannels(Date.now()));
+    if (body.relay && typeof body.relay === 'object') dev.relay.faults.set(body.relay as RelayFaultSwitches);
     if (body.endSignInSessions === true) dev.auth.endAllSessions();
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
       telemetry: dev.telemetry,
+      relayRequests: dev.relay.requests,
       ffmpeg: dev.cutter?.ffmpegStats() ?? null,
       cutCache: dev.cutter?.cacheStats() ?? null,
       libraryRoot: dev.libraryRoot,
