@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { spawnDevServer } from '../devserver/spawn';
 import { nextResourceReport, openSettingsTab } from './admin-helpers';
-import { expect, signIn, standardAccounts, test } from './harness';
+import { adminPassword, expect, signIn, standardAccounts, test } from './harness';
 
 const tile = (page: import('@playwright/test').Page, host: string, label: string) =>
   page
@@ -122,22 +123,39 @@ test.describe('the resources card', () => {
 
 test.describe('cleaning the transcode cache', () => {
   test('deletes the cuts of a stream that has stopped and reports what it freed', async ({ page }) => {
-    await signIn(page);
-    // A stream is cut for a session that then stops, as a player that was closed leaves it. Each server
-    // cuts into a folder of its own, so no other worker's cuts are counted or cleaned.
-    const sessionId = randomUUID();
-    const prepared = await page.request.post('/api/media/movie-copper-lanterns/playback/prepare', {
-      data: { startSeconds: 0, sessionId },
-    });
-    expect(prepared.ok()).toBe(true);
-    await page.request.post('/api/playback/stop', { data: { sessionId } });
+    // A server of its own, so that no other test's streams (live relay cuts included) are being cut
+    // while the figures are compared.
+    const { child, url } = await spawnDevServer(['--test-controls']);
+    try {
+      const control = await fetch(`${url}/__test/control`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ reset: true, accounts: standardAccounts }),
+      });
+      expect(control.ok).toBe(true);
+      await page.goto(url);
+      await page.locator('#password').fill(adminPassword);
+      await page.locator('#authSubmit').click();
+      await expect(page.locator('#authView')).toBeHidden();
+      // A stream is cut for a session that then stops, as a player that was closed leaves it.
+      const sessionId = randomUUID();
+      const prepared = await page.request.post(`${url}/api/media/movie-copper-lanterns/playback/prepare`, {
+        data: { startSeconds: 0, sessionId },
+      });
+      expect(prepared.ok()).toBe(true);
+      await page.request.post(`${url}/api/playback/stop`, { data: { sessionId } });
 
-    await openSettingsTab(page, 'System');
-    const cache = tile(page, 'resourceMetrics', 'Cache');
-    await expect(cache).toHaveText(/^[1-9]\d* files · /);
-    const files = Number((await cache.textContent())?.split(' ')[0]);
-    await page.getByRole('button', { name: 'Clean Transcode Cache' }).click();
-    await expect(page.locator('#settingsStatus')).toHaveText(`Removed ${files} cache file(s); 0 B remains.`);
-    await expect(cache).toHaveText('0 files · 0 B');
+      await openSettingsTab(page, 'System');
+      const cache = tile(page, 'resourceMetrics', 'Cache');
+      await expect(cache).toHaveText(/^[1-9]\d* files · /);
+      const files = Number((await cache.textContent())?.split(' ')[0]);
+      await page.getByRole('button', { name: 'Clean Transcode Cache' }).click();
+      await expect(page.locator('#settingsStatus')).toHaveText(
+        `Removed ${files} cache file(s); 0 B remains.`,
+      );
+      await expect(cache).toHaveText('0 files · 0 B');
+    } finally {
+      child.kill('SIGTERM');
+    }
   });
 });
