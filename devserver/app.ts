@@ -35,8 +35,11 @@ import { registerMetadataRoutes } from './routes/metadata';
 import { expirePlaybackSessions, registerPlaybackRoutes } from './routes/playback';
 import { registerProgressRoutes, seedProgress } from './routes/progress';
 import { registerTestControlRoutes } from './routes/test-control';
+import { registerTrickplayRoutes } from './routes/trickplay';
 import { registerUserRoutes } from './routes/users';
 import { serveClientFile } from './static';
+import { TrickplayStore } from './trickplay/store';
+import { ThumbnailMaker } from './trickplay/thumbnails';
 
 /** How often sessions that missed their heartbeats are looked for. */
 const playbackSweepMs = 15_000;
@@ -97,6 +100,8 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     relay: createRelayState(),
     libraryRoot: createLibraryRoot(),
     organizeJournals: new Map(),
+    trickplay: new TrickplayStore(),
+    thumbnails: ffmpegPath ? new ThumbnailMaker(ffmpegPath, join(cutDir, 'trickplay')) : null,
   };
   await seedDuplicateFiles(dev);
   // Tests list the duplicate title only when they ask for it, so the demo counts stay what they expect.
@@ -113,6 +118,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
   registerAdministrationRoutes(router, context);
+  registerTrickplayRoutes(router, context);
   registerRelayRoutes(router, context, context.relay);
   registerGuideRoutes(router, context, () => channelGuideStates);
   registerUserRoutes(router, context);

@@ -8,6 +8,8 @@ import type { RelayState } from './live/relay-state';
 import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
+import type { TrickplayStore } from './trickplay/store';
+import type { ThumbnailMaker } from './trickplay/thumbnails';
 
 export interface DevServerOptions {
   host: string;
@@ -92,6 +94,10 @@ export interface DevContext {
   libraryRoot: string;
   /** Per library, the organization runs applied, oldest first; undo reverses the last one. */
   organizeJournals: Map<string, OrganizeMove[][]>;
+  /** Preview generation per title, the polls it had, and the test switches for it. */
+  trickplay: TrickplayStore;
+  /** Draws preview pictures; null without ffmpeg. */
+  thumbnails: ThumbnailMaker | null;
 }
 
 /** One file moved by an organization run. */

@@ -3,6 +3,7 @@ import type { FaultRule } from '../devserver/faults';
 import type { RelayFaultSwitches } from '../devserver/live/relay-faults';
 import type { RelayRequest } from '../devserver/live/relay-state';
 import { spawnDevServer } from '../devserver/spawn';
+import type { TrickplaySettings } from '../devserver/trickplay/store';
 
 export interface HarnessOptions {
   /** Makes the page's media elements deny native HLS, so that the client plays through hls.js. */
@@ -27,6 +28,7 @@ export interface ControlBody {
   resources?: Record<string, unknown>;
   /** Lists the lower-quality copy of the duplicated demo title as a title of its own. */
   duplicates?: boolean;
+  trickplay?: TrickplaySettings;
   channelFixtures?: boolean;
   relay?: RelayFaultSwitches;
   endSignInSessions?: boolean;

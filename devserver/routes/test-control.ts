@@ -11,6 +11,7 @@ import { HttpError, readJsonObject, sendJson } from '../http';
 import { isInside } from '../libraries/folders';
 import type { RelayFaultSwitches } from '../live/relay-faults';
 import type { Router } from '../router';
+import type { TrickplaySettings } from '../trickplay/store';
 
 interface AccountSeed {
   name: string;
@@ -55,7 +56,8 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *     channelFixtures: true,                         // adds the country-test and awkward channels
  *     relay: { playlistStatus?, playlistFailures?, downForMs?, dropMidSegment?, frozen?, undecodable?,
  *              slowFirstPlaylistMs? },              // live relay faults (devserver/live/relay-faults.ts)
- *     endSignInSessions: true }                      // every device signed out; accounts stay
+ *     endSignInSessions: true,                      // every device signed out; accounts stay
+ *     trickplay: { pendingPolls?, intervalSeconds?: number | null, failOnPoll? } }   // every title's previews
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
@@ -79,6 +81,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.telemetry.length = 0;
       resetAdminSettings(dev.admin);
       await seedDuplicateFiles(dev);
+      dev.trickplay.reset();
       dev.relay.faults.clear();
       dev.relay.requests.length = 0;
       dev.loginThrottle.clear();
@@ -103,6 +106,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.resources && typeof body.resources === 'object')
       dev.admin.reportOverrides = body.resources as Record<string, unknown>;
     if (body.duplicates === true) listDuplicateTitle(dev);
+    if (body.trickplay && typeof body.trickplay === 'object')
+      dev.trickplay.settings = body.trickplay as TrickplaySettings;
     if (body.channelFixtures === true) dev.catalogue.channels.push(...fixtureChannels(Date.now()));
     if (body.relay && typeof body.relay === 'object') dev.relay.faults.set(body.relay as RelayFaultSwitches);
     if (body.endSignInSessions === true) dev.auth.endAllSessions();
