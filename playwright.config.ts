@@ -29,6 +29,9 @@ export default defineConfig<HarnessOptions>({
       ],
     },
     trace: 'retain-on-failure',
+    // The shell worker would answer the page's own files and hide them from route(). Blocked, its
+    // registration fails and the install button is hidden; tests of the worker or of that button allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'chromium', use: { hideNativeHls: false } },

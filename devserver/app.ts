@@ -14,8 +14,10 @@ import { createLibraryRoot } from './libraries/root';
 import { ensureDemoMedia } from './media/generate';
 import { SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
+import { TravelCopies } from './media/travel';
 import { Router } from './router';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
+import { registerDownloadRoutes } from './routes/download';
 import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
@@ -67,6 +69,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
     libraryRoot: createLibraryRoot(),
     organizeJournals: new Map(),
+    travel: new TravelCopies(),
   };
   return dev;
 }
@@ -81,6 +84,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerMetadataRoutes(router, context);
   registerUserRoutes(router, context);
   registerLibraryRoutes(router, context);
+  registerDownloadRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 

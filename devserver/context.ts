@@ -5,6 +5,7 @@ import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
+import type { TravelCopies } from './media/travel';
 
 export interface DevServerOptions {
   host: string;
@@ -75,6 +76,8 @@ export interface DevContext {
   libraryRoot: string;
   /** Per library, the organization runs applied, oldest first; undo reverses the last one. */
   organizeJournals: Map<string, OrganizeMove[][]>;
+  /** Travel-copy preparations and the status scripts tests set. */
+  travel: TravelCopies;
 }
 
 /** One file moved by an organization run. */

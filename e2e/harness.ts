@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultRule } from '../devserver/faults';
+import type { TravelScript } from '../devserver/media/travel';
 import { spawnDevServer } from '../devserver/spawn';
 
 export interface HarnessOptions {
@@ -21,6 +22,7 @@ export interface ControlBody {
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
+  downloads?: Record<string, TravelScript>;
 }
 
 export interface DevServerHandle {

@@ -3,6 +3,7 @@ import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { offlineStorePath, shellCacheName, shellPreCache, shellWorkerPath } from './shell-assets.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, 'dist');
@@ -31,6 +32,31 @@ async function buildPage() {
     page = page.replaceAll(`"${path}"`, `"${url}"`);
   }
   await writeFile(resolve(dist, 'index.html'), page);
+  return page;
+}
+
+// The shell worker, pre-caching the page and what it loads under the exact URLs it asks for, and the
+// offline store library, each at the path the page and the worker use.
+function buildOfflineOutputs(page) {
+  const shellConfig = {
+    cacheName: shellCacheName,
+    preCache: shellPreCache(page, [assetUrls.playbackTelemetry]),
+  };
+  return [
+    esbuild.build({
+      ...common,
+      entryPoints: [resolve(root, 'src/offline/sw.ts')],
+      format: 'iife',
+      outfile: resolve(dist, shellWorkerPath.slice(1)),
+      define: { __SHELL_CONFIG__: JSON.stringify(shellConfig) },
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: [resolve(root, 'src/offline/offline-store.ts')],
+      format: 'esm',
+      outfile: resolve(dist, offlineStorePath.slice(1)),
+    }),
+  ];
 }
 
 const separateModulePlugin = {
@@ -80,7 +106,7 @@ async function build() {
       entryPoints: { styles: resolve(root, 'public/styles/index.css') },
       outdir: dist,
     }),
-    buildPage(),
+    buildPage().then((page) => Promise.all(buildOfflineOutputs(page))),
     cp(resolve(root, 'public/manifest.webmanifest'), resolve(dist, 'manifest.webmanifest')),
     cp(resolve(root, 'public/icon.svg'), resolve(dist, 'icon.svg')),
     // hls.js with the source map its last line names.

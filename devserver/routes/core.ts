@@ -93,9 +93,6 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
 const notYetServed: [string, string][] = [
   ['POST', '/api/media/:id/trickplay'],
   ['GET', '/api/media/:id/trickplay'],
-  ['POST', '/api/media/:id/download/prepare'],
-  ['GET', '/api/media/:id/download/status'],
-  ['GET', '/api/media/:id/download'],
   ['GET', '/api/iptv/channels/:id/guide'],
   ['POST', '/api/cast/grant'],
   ['GET', '/api/settings/metadata'],

@@ -6,6 +6,7 @@ import type { DevContext } from '../context';
 import type { FaultRule } from '../faults';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import { isInside } from '../libraries/folders';
+import type { TravelScript } from '../media/travel';
 import type { Router } from '../router';
 
 interface AccountSeed {
@@ -45,7 +46,8 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *     status: { ffmpegAvailable: false },            // also makes prepare and the transcodes answer 503
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
- *                drop?, stall?, times? }] }
+ *                drop?, stall?, times? }],
+ *     downloads: { [mediaId]: { preparingPolls?, outcome?: 'ready' | 'failed' | 'never', error? } } }
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
@@ -68,6 +70,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.telemetry.length = 0;
       dev.organizeJournals.clear();
       emptyLibraryRoot(dev);
+      dev.travel.clear();
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       const isMain = seed.isMain ?? (seed.role === 'admin' && dev.auth.setupRequired);
@@ -83,6 +86,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.plugins && typeof body.plugins === 'object')
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
+    if (body.downloads && typeof body.downloads === 'object')
+      dev.travel.setScripts(body.downloads as Record<string, TravelScript>);
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],

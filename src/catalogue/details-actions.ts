@@ -3,6 +3,7 @@ import { elements } from '../core/elements';
 import { loadMedia } from '../core/loaders';
 import { state } from '../core/state';
 import { recordOf } from '../core/values';
+import { attachDownloadHandler } from '../offline/travel-download';
 import { openPlayer } from '../playback/open-player';
 import { openDetails } from './details';
 import { attachMatchHandlers } from './match';
@@ -62,4 +63,5 @@ export function attachDetailsHandlers(): void {
     refreshMetadata().catch(() => {});
   });
   attachMatchHandlers(reloadAndReopen);
+  attachDownloadHandler();
 }

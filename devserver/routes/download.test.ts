@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../app';
+import { devServerOptions } from '../context';
+import { travelFileName } from '../media/travel';
+
+let server: DevServer;
+
+async function control(body: unknown) {
+  await fetch(`${server.url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+/** Requests with the session cookie of the named account; an empty name sends none. */
+async function session(name: string, password: string) {
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    body: JSON.stringify({ username: name, password }),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  return (path: string, init: RequestInit = {}) =>
+    fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
+}
+
+const prepare = (request: Awaited<ReturnType<typeof session>>, id: string) =>
+  request(`/api/media/${id}/download/prepare`, { method: 'POST' });
+
+async function statuses(request: Awaited<ReturnType<typeof session>>, id: string, polls: number) {
+  const answers: unknown[] = [];
+  for (let poll = 0; poll < polls; poll += 1) {
+    answers.push(await (await request(`/api/media/${id}/download/status`)).json());
+  }
+  return answers;
+}
+
+beforeAll(async () => {
+  server = await startDevServer(devServerOptions({ testControls: true }));
+}, 120_000);
+
+afterAll(() => server.close());
+
+beforeEach(() =>
+  control({
+    reset: true,
+    accounts: [
+      { name: 'Warden', role: 'admin', password: 'warden-pass-1' },
+      { name: 'Robin', role: 'viewer', password: 'viewer-pass-1' },
+    ],
+  }),
+);
+
+describe('travel copies', () => {
+  it.each([
+    ['no script', undefined, [{ status: 'preparing' }, { status: 'ready' }, { status: 'ready' }]],
+    [
+      'two preparing polls',
+      { preparingPolls: 2 },
+      [{ status: 'preparing' }, { status: 'preparing' }, { status: 'ready' }],
+    ],
+    [
+      'failed with an error',
+      { preparingPolls: 0, outcome: 'failed', error: 'Disk full' },
+      [{ status: 'failed', error: 'Disk full' }],
+    ],
+    [
+      'failed without an error',
+      { preparingPolls: 1, outcome: 'failed' },
+      [{ status: 'preparing' }, { status: 'failed' }],
+    ],
+    [
+      'never ready',
+      { preparingPolls: 0, outcome: 'never' },
+      [{ status: 'preparing' }, { status: 'preparing' }],
+    ],
+  ])('status follows the title script: %s', async (_case, script, expected) => {
+    if (script) await control({ downloads: { 'movie-copper-lanterns': script } });
+    const request = await session('Robin', 'viewer-pass-1');
+    expect((await prepare(request, 'movie-copper-lanterns')).status).toBe(200);
+    expect(await statuses(request, 'movie-copper-lanterns', expected.length)).toEqual(expected);
+    // A new preparation starts the script again.
+    await prepare(request, 'movie-copper-lanterns');
+    expect(await statuses(request, 'movie-copper-lanterns', 1)).toEqual([expected[0]]);
+  });
+
+  it('sends the ready copy as an attachment with a safe name, with byte ranges', async () => {
+    const request = await session('Robin', 'viewer-pass-1');
+    const url = '/api/media/movie-paper-moons/download?quality=travel';
+    await prepare(request, 'movie-paper-moons');
+    expect((await request(url)).status).toBe(409);
+    await statuses(request, 'movie-paper-moons', 2);
+
+    const whole = await request(url);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-disposition')).toBe('attachment; filename="Paper Moons.mp4"');
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    const size = (await whole.arrayBuffer()).byteLength;
+    expect(size).toBeGreaterThan(1000);
+
+    const part = await request(url, { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+
+    // Another user's preparation is not this one's.
+    const other = await session('Warden', 'warden-pass-1');
+    expect((await other(url)).status).toBe(409);
+  });
+
+  it.each([
+    ['POST', '/api/media/nope/download/prepare', 404],
+    ['GET', '/api/media/nope/download/status', 404],
+    ['GET', '/api/media/nope/download?quality=travel', 404],
+    ['GET', '/api/media/movie-paper-moons/download', 400],
+    ['GET', '/api/media/movie-paper-moons/download?quality=original', 400],
+  ])('%s %s answers %i', async (method, path, status) => {
+    const request = await session('Robin', 'viewer-pass-1');
+    expect((await request(path, { method })).status).toBe(status);
+  });
+
+  it('answers 401 without a session', async () => {
+    const request = await session('', '');
+    expect((await prepare(request, 'movie-paper-moons')).status).toBe(401);
+    expect((await request('/api/media/movie-paper-moons/download?quality=travel')).status).toBe(401);
+  });
+});
+
+describe('travel file names', () => {
+  it.each([
+    ['Paper Moons', '/x/clip.MP4', 'Paper Moons.mp4'],
+    ['../../etc/passwd', '/x/clip.mp4', 'etc passwd.mp4'],
+    ['Say "cheese"; rm -rf', '/x/clip.mp4', 'Say cheese rm -rf.mp4'],
+    ['Café Noir', '/x/song.flac', 'Cafe Noir.flac'],
+    ['東京', '/x/clip.mp4', 'download.mp4'],
+    ['', '/x/clip.mp4', 'download.mp4'],
+    ['line\r\nbreak', '/x/clip.mp4', 'line break.mp4'],
+  ])('%j gives %j', (title, file, expected) => {
+    expect(travelFileName(title, file)).toBe(expected);
+  });
+});

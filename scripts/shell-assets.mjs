@@ -1,0 +1,24 @@
+// What the shell worker and the offline store are built with. Asset versions live in
+// src/asset-urls.json; the shell takes them from the page the build writes.
+
+/** A new release of the shell gets a new name; activation then deletes every older cache. */
+export const shellCacheName = 'velvet-loom-v88';
+
+/** Path of the shell worker's script; served from the root so that its scope is the whole client. */
+export const shellWorkerPath = '/sw.js';
+
+/** Path of the offline store library module. */
+export const offlineStorePath = '/offline-store.js';
+
+/**
+ * The shell: the page under both of its paths, every same-origin file the written page itself loads at
+ * start (scripts, style sheets, manifest, icons), and the modules the application imports by URL.
+ * Libraries fetched later on demand (hls.js) are not part of it: they serve playback, which needs the
+ * network anyway.
+ */
+export function shellPreCache(page, importedUrls) {
+  const loaded = [...page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/[^/"][^"]*)"/g)].map(
+    (found) => found[1],
+  );
+  return [...new Set(['/', '/index.html', ...loaded, ...importedUrls])];
+}
