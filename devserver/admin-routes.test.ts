@@ -8,17 +8,20 @@ let server: DevServer;
 let libraryRoot = '';
 
 type Client = Awaited<ReturnType<typeof signIn>>;
+// The server takes state-changing requests only with a JSON body type.
+const json = { 'Content-Type': 'application/json' };
 
 async function signIn(name: string, password: string) {
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
+    headers: json,
     body: JSON.stringify({ username: name, password }),
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
   const send = async (method: string, path: string, body?: unknown) => {
     const answer = await fetch(`${server.url}${path}`, {
       method,
-      headers: { cookie },
+      headers: { cookie, ...json },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: answer.status, body: await answer.json().catch(() => null) };
@@ -27,7 +30,11 @@ async function signIn(name: string, password: string) {
 }
 
 async function control(body: unknown) {
-  const answer = await fetch(`${server.url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+  const answer = await fetch(`${server.url}/__test/control`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify(body),
+  });
   return answer.json();
 }
 

@@ -23,6 +23,7 @@ export interface ControlBody {
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
   downloads?: Record<string, TravelScript>;
+  endSignInSessions?: boolean;
 }
 
 export interface DevServerHandle {
@@ -52,7 +53,11 @@ export const test = base.extend<
     async ({}, use) => {
       const { child, url } = await spawnDevServer(['--test-controls']);
       const control: DevServerHandle['control'] = async (body) => {
-        const response = await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+        const response = await fetch(`${url}/__test/control`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
         if (!response.ok) throw new Error(`control failed: ${response.status}`);
         return response.json();
       };

@@ -59,7 +59,7 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
     .add('POST', '/api/auth/setup', async ({ req, res }) => {
       if (!dev.auth.setupRequired) throw new HttpError(409, 'The main administrator already exists.');
       const password = textField(await readJsonObject(req), 'password');
-      const account = dev.auth.addAccount(mainAdminName, 'admin', password, {
+      const account = await dev.auth.addAccount(mainAdminName, 'admin', password, {
         isMain: true,
         access: defaultAccess(dev),
       });
@@ -68,8 +68,20 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
     })
     .add('POST', '/api/auth/login', async ({ req, res }) => {
       const body = await readJsonObject(req);
-      const account = dev.auth.authenticate(textField(body, 'username'), textField(body, 'password'));
-      if (!account) throw new HttpError(401, 'Wrong user name or password.');
+      const name = textField(body, 'username');
+      const address = req.socket.remoteAddress ?? '';
+      const waitMs = dev.loginThrottle.waitMs(name, address);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        res.setHeader('Retry-After', String(seconds));
+        throw new HttpError(429, `Too many failed sign-ins. Try again in ${seconds} s.`);
+      }
+      const account = await dev.auth.authenticate(name, textField(body, 'password'));
+      if (!account) {
+        dev.loginThrottle.recordFailure(name, address);
+        throw new HttpError(401, 'Wrong user name or password.');
+      }
+      dev.loginThrottle.recordSuccess(name, address);
       dev.auth.startSession(res, account);
       sendJson(res, 200, { ok: true });
     })

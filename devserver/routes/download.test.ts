@@ -4,15 +4,17 @@ import { devServerOptions } from '../context';
 import { travelFileName } from '../media/travel';
 
 let server: DevServer;
+const json = { 'Content-Type': 'application/json' };
 
 async function control(body: unknown) {
-  await fetch(`${server.url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+  await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json, body: JSON.stringify(body) });
 }
 
 /** Requests with the session cookie of the named account; an empty name sends none. */
 async function session(name: string, password: string) {
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
+    headers: json,
     body: JSON.stringify({ username: name, password }),
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
@@ -21,7 +23,7 @@ async function session(name: string, password: string) {
 }
 
 const prepare = (request: Awaited<ReturnType<typeof session>>, id: string) =>
-  request(`/api/media/${id}/download/prepare`, { method: 'POST' });
+  request(`/api/media/${id}/download/prepare`, { method: 'POST', headers: json });
 
 async function statuses(request: Awaited<ReturnType<typeof session>>, id: string, polls: number) {
   const answers: unknown[] = [];
@@ -112,7 +114,7 @@ describe('travel copies', () => {
     ['GET', '/api/media/movie-paper-moons/download?quality=original', 400],
   ])('%s %s answers %i', async (method, path, status) => {
     const request = await session('Robin', 'viewer-pass-1');
-    expect((await request(path, { method })).status).toBe(status);
+    expect((await request(path, { method, headers: json })).status).toBe(status);
   });
 
   it('answers 401 without a session', async () => {

@@ -47,7 +47,8 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
  *                drop?, stall?, times? }],
- *     downloads: { [mediaId]: { preparingPolls?, outcome?: 'ready' | 'failed' | 'never', error? } } }
+ *     downloads: { [mediaId]: { preparingPolls?, outcome?: 'ready' | 'failed' | 'never', error? } },
+ *     endSignInSessions: true }                      // every device signed out; accounts stay
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
@@ -68,13 +69,15 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.playbackSessions.clear();
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
+      dev.loginThrottle.clear();
+      dev.cutter?.resetPeak();
       dev.organizeJournals.clear();
       emptyLibraryRoot(dev);
       dev.travel.clear();
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       const isMain = seed.isMain ?? (seed.role === 'admin' && dev.auth.setupRequired);
-      dev.auth.addAccount(seed.name, seed.role, seed.password, {
+      await dev.auth.addAccount(seed.name, seed.role, seed.password, {
         isMain,
         access: { ...defaultAccess(dev), ...seed.access },
       });
@@ -88,10 +91,13 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
     if (body.downloads && typeof body.downloads === 'object')
       dev.travel.setScripts(body.downloads as Record<string, TravelScript>);
+    if (body.endSignInSessions === true) dev.auth.endAllSessions();
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
       telemetry: dev.telemetry,
+      ffmpeg: dev.cutter?.ffmpegStats() ?? null,
+      cutCache: dev.cutter?.cacheStats() ?? null,
       libraryRoot: dev.libraryRoot,
     });
   });

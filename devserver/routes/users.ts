@@ -72,7 +72,7 @@ export function registerUserRoutes(router: Router, dev: DevContext): void {
       const name = textField(body, 'name').trim();
       if (!name) throw new HttpError(400, 'A user needs a name.');
       const role = readRole(body.role);
-      const account = dev.auth.addAccount(name, role, textField(body, 'password'), {
+      const account = await dev.auth.addAccount(name, role, textField(body, 'password'), {
         access: defaultAccess(dev),
       });
       sendJson(context.res, 201, publicUser(account));

@@ -1,4 +1,4 @@
-import { errorMessage } from '../core/api';
+import { errorMessage, isSessionEnded } from '../core/api';
 import {
   loadDuplicates,
   loadMetadataSettings,
@@ -25,6 +25,8 @@ export async function loadAdminPanels(): Promise<void> {
     try {
       await load();
     } catch (error) {
+      // A session the server ended has already put the sign-in card up: nothing more is loaded.
+      if (isSessionEnded(error)) throw error;
       setSettingsStatus(errorMessage(error));
     }
   }

@@ -6,6 +6,11 @@ type ElementClass = abstract new (...args: never[]) => HTMLElement;
  */
 const registry = {
   // Start-up and sign-in.
+  authLoading: HTMLElement,
+  authLoadingText: HTMLElement,
+  authRetry: HTMLButtonElement,
+  topBar: HTMLElement,
+  homeScreen: HTMLElement,
   authView: HTMLElement,
   authForm: HTMLFormElement,
   authTitle: HTMLElement,
@@ -60,6 +65,7 @@ const registry = {
   detailsDownload: HTMLButtonElement,
   detailsStartOver: HTMLButtonElement,
   detailsRefresh: HTMLButtonElement,
+  detailsStatus: HTMLElement,
   metadataSearchForm: HTMLFormElement,
   metadataSearchInput: HTMLInputElement,
   metadataSearchResults: HTMLElement,
