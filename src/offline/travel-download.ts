@@ -26,11 +26,17 @@ function travelPath(itemId: string, action: 'prepare' | 'status'): string {
 }
 
 // A request past its time-out fails with the platform's abort text, which tells a person nothing.
-function flowMessage(error: unknown): string {
+export function flowMessage(error: unknown): string {
   if (error instanceof DOMException && error.name === 'TimeoutError') {
     return 'The server did not answer in time. Try again.';
   }
   return error instanceof Error ? error.message : '';
+}
+
+/** Asks the server to prepare the title's travel copy and waits until it is ready to fetch. */
+export async function prepareTravelCopy(itemId: string, button?: HTMLButtonElement): Promise<void> {
+  await api(travelPath(itemId, 'prepare'), { method: 'POST', timeout: requestTimeoutMs });
+  await waitForTravelDownload(itemId, button);
 }
 
 export async function waitForTravelDownload(
@@ -124,8 +130,7 @@ export async function downloadTravelCopy(button: HTMLButtonElement): Promise<voi
   button.disabled = true;
   button.textContent = `${preparingLabel}...`;
   try {
-    await api(travelPath(item.id, 'prepare'), { method: 'POST', timeout: requestTimeoutMs });
-    await waitForTravelDownload(item.id, button);
+    await prepareTravelCopy(item.id, button);
     startSystemDownload(item, downloadWindow);
     showResult(button, 'Download Started', plain);
   } catch (error) {
