@@ -5,7 +5,7 @@ import { throttle } from '../../core/format';
 import { state } from '../../core/state';
 import { isRecord } from '../../core/values';
 import { getOfflineMedia, getOfflineMediaFile, saveOfflineMedia } from '../offline-store';
-import { listSavedTitles, readSavedTitle, type SavedTitle } from './saved-records';
+import { currentOwnerId, listSavedTitles, readSavedTitle, type SavedTitle } from './saved-records';
 
 const deviceProgressIntervalMs = 5000;
 
@@ -90,8 +90,11 @@ async function finishDevicePlayback(): Promise<void> {
  */
 export async function sendDeviceProgress(): Promise<boolean> {
   let changed = false;
+  const owner = currentOwnerId();
+  // Nobody signed in, nobody to send to; another account's position is never sent as this one's.
+  if (!owner) return false;
   for (const saved of await listSavedTitles()) {
-    if (!saved.progressPending || !saved.progress) continue;
+    if (!saved.progressPending || !saved.progress || saved.ownerId !== owner) continue;
     try {
       const record = await api<ProgressRecord>(`/api/progress/${encodeId(saved.id)}`, {
         method: 'POST',

@@ -10,7 +10,7 @@ import {
   saveOfflineMediaStream,
 } from '../offline-store';
 import { downloadUrl, flowMessage, prepareTravelCopy } from '../travel-download';
-import type { SavedTitle } from './saved-records';
+import { currentOwnerId, type SavedTitle } from './saved-records';
 
 /** Bytes written so far, of `total` (0 when the server did not say). */
 export interface SaveProgress {
@@ -90,6 +90,7 @@ export async function saveTitleToDevice(item: MediaItem, callbacks: SaveCallback
     item: snapshotOf(item),
     sizeBytes: descriptor.storage === 'database' ? descriptor.bytes.byteLength : total,
     savedAt: new Date().toISOString(),
+    ownerId: currentOwnerId(),
     bytes: descriptor.storage === 'database' ? descriptor.bytes : undefined,
     progress: item.progress ?? null,
     progressPending: false,

@@ -1,4 +1,5 @@
 import type { MediaItem, ProgressRecord } from '../../catalogue/types';
+import { state } from '../../core/state';
 import { isRecord, numberOf, textOf } from '../../core/values';
 import { listOfflineMedia, type OfflineRecord } from '../offline-store';
 
@@ -9,6 +10,8 @@ export interface SavedTitle extends OfflineRecord {
   item: MediaItem;
   sizeBytes: number;
   savedAt: string;
+  /** The account that saved it: only that account's home screen lists it and gets its progress. */
+  ownerId: string;
   /** Only where the platform has no file store: the bytes themselves. */
   bytes?: Uint8Array;
   /** The position watched on this device, newest first; `progressPending` until the server has it. */
@@ -31,10 +34,16 @@ export function readSavedTitle(value: unknown): SavedTitle | null {
     item: { ...item, title: textOf(item.title) || value.id, progress },
     sizeBytes: Math.max(0, numberOf(value.sizeBytes)),
     savedAt: textOf(value.savedAt),
+    ownerId: textOf(value.ownerId),
     bytes: value.bytes instanceof Uint8Array ? value.bytes : undefined,
     progress,
     progressPending: value.progressPending === true,
   };
+}
+
+/** The signed-in account's id, or empty text while nobody is known to be signed in. */
+export function currentOwnerId(): string {
+  return textOf(state.mainUser?.id);
 }
 
 /** Every saved title in a steady order: the newest save first. */

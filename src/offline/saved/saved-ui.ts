@@ -6,7 +6,7 @@ import { state } from '../../core/state';
 import { removeOfflineMedia } from '../offline-store';
 import { playSavedTitle } from './device-playback';
 import { findCatalogueItem, type SaveProgress, saveFailureText, saveTitleToDevice } from './save-title';
-import { listSavedTitles, type SavedTitle } from './saved-records';
+import { currentOwnerId, listSavedTitles, type SavedTitle } from './saved-records';
 
 const saveLabel = 'Save to this device';
 const savedLabel = 'Saved on this device';
@@ -27,13 +27,17 @@ function renderSavedRow(saved: SavedTitle): ReturnType<typeof html> {
   </li>`;
 }
 
+/**
+ * The home row lists what the signed-in account saved; the card of a failed start, where the server
+ * cannot say who is signed in, lists everything saved on this device.
+ */
 export function renderSavedTitles(): void {
-  const rows = html`${state.savedTitles.map(renderSavedRow)}`;
-  const any = state.savedTitles.length > 0;
-  setHtml(elements.savedGrid, rows);
-  setHtml(elements.startupSavedGrid, rows);
-  elements.savedSection.hidden = !any;
-  elements.startupSaved.hidden = !(any && startFailed);
+  const owner = currentOwnerId();
+  const own = state.savedTitles.filter((saved) => saved.ownerId === owner);
+  setHtml(elements.savedGrid, html`${own.map(renderSavedRow)}`);
+  setHtml(elements.startupSavedGrid, html`${state.savedTitles.map(renderSavedRow)}`);
+  elements.savedSection.hidden = own.length === 0;
+  elements.startupSaved.hidden = !(startFailed && state.savedTitles.length > 0);
 }
 
 /** Reads the saved titles from the device; a browser without the store shows none. */
@@ -50,7 +54,8 @@ export async function showSavedOnStartFailure(failed: boolean): Promise<void> {
 }
 
 function isSaved(id: string): boolean {
-  return state.savedTitles.some((saved) => saved.id === id);
+  const owner = currentOwnerId();
+  return state.savedTitles.some((saved) => saved.id === id && saved.ownerId === owner);
 }
 
 function setSaveStatus(text: string): void {
