@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { spawnDevServer } from '../devserver/spawn';
-import { adminPassword, expect, standardAccounts, test } from './harness';
+import { adminPassword, expect, signIn, standardAccounts, test } from './harness';
 
 // The story needs the worker's shell cache, and a server of its own that it can stop and start again.
 test.use({ serviceWorkers: 'allow' });
@@ -49,6 +49,8 @@ test.describe('titles saved on this device', () => {
   test('a saved title plays from the device with the server stopped, and its progress reaches the server when it is back', async ({
     page,
   }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     let server = await startServer();
     try {
       await signInAt(page, server.url);
@@ -94,8 +96,55 @@ test.describe('titles saved on this device', () => {
           return media.find((item) => item.id === 'movie-paper-moons')?.progress?.seconds ?? 0;
         })
         .toBeGreaterThan(2);
+      expect(pageErrors).toEqual([]);
     } finally {
       await stopServer(server.child);
     }
   });
+
+  test('a copy larger than the free space is refused before anything is written', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.storage.estimate = async () => ({ quota: 1000, usage: 0 });
+    });
+    await signIn(page);
+    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    // The travel-copy download stays as it was beside the new button.
+    await expect(page.locator('#detailsDownload')).toHaveText('Download for Offline');
+    await page.locator('#detailsSaveDevice').click();
+    await expect(page.locator('#detailsSaveStatus')).toHaveText(
+      /^Saving failed: Not enough space on this device: \d+(\.\d+)? (KB|MB) needed, 1000 B free\.$/,
+    );
+    await expect(page.locator('#detailsSaveDevice')).toHaveText('Save to this device');
+    await expect(page.locator('#detailsSaveDevice')).toBeEnabled();
+    await expect(page.locator('#detailsSaveProgress')).toBeHidden();
+    await page.locator('#closeDetails').click();
+    await expect(page.locator('#savedSection')).toBeHidden();
+    expect(await storedFiles(page)).toEqual([]);
+  });
+
+  test('removing a saved title takes its row and its file off the device', async ({ page }) => {
+    await signIn(page);
+    await savePaperMoons(page);
+    expect(await storedFiles(page)).toEqual(['movie-paper-moons.media']);
+    await savedRow(page, '#savedGrid')
+      .getByRole('button', { name: 'Remove Paper Moons from this device' })
+      .click();
+    await expect(page.locator('#savedSection')).toBeHidden();
+    expect(await storedFiles(page)).toEqual([]);
+    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    await expect(page.locator('#detailsSaveDevice')).toHaveText('Save to this device');
+    await expect(page.locator('#detailsSaveDevice')).toBeEnabled();
+  });
 });
+
+/** The names of the media files in the page's origin-private file store. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle('velvet-loom', { create: true });
+    const names: string[] = [];
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}

@@ -62,7 +62,7 @@ function serveTravelCopy(fileStatus = 200) {
 
 beforeEach(() => {
   resetState();
-  state.mainUser = { id: 'user-warden' };
+  state.mainUser = { id: 'user-1', name: 'Warden' };
   Object.assign(store, {
     available: Number.POSITIVE_INFINITY,
     written: [],
@@ -88,7 +88,7 @@ describe('saving a title to the device', () => {
     expect(saved).toMatchObject({
       id: 'movie/one',
       sizeBytes: fileBytes,
-      ownerId: 'user-warden',
+      ownerId: 'warden',
       progressPending: false,
     });
     expect(saved.item).not.toBe(item);

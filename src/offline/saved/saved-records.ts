@@ -10,7 +10,7 @@ export interface SavedTitle extends OfflineRecord {
   item: MediaItem;
   sizeBytes: number;
   savedAt: string;
-  /** The account that saved it: only that account's home screen lists it and gets its progress. */
+  /** The account that saved it (`currentOwnerId`): only its home screen lists it and gets its progress. */
   ownerId: string;
   /** Only where the platform has no file store: the bytes themselves. */
   bytes?: Uint8Array;
@@ -41,9 +41,13 @@ export function readSavedTitle(value: unknown): SavedTitle | null {
   };
 }
 
-/** The signed-in account's id, or empty text while nobody is known to be signed in. */
+/**
+ * The signed-in account as saved titles name their owner, or empty text while nobody is known to be
+ * signed in. The name, not the id: names are unique on a server in any case, and a server set up again
+ * gives the same person's account a new id while the copies on the device are still theirs.
+ */
 export function currentOwnerId(): string {
-  return textOf(state.mainUser?.id);
+  return textOf(state.mainUser?.name).toLowerCase();
 }
 
 /** Every saved title in a steady order: the newest save first. */

@@ -28,7 +28,7 @@ function saved(id: string, fields: Record<string, unknown> = {}): Record<string,
     item: { id, title: `Title ${id}` },
     sizeBytes: 2048,
     savedAt: `2026-12-0${store.size + 1}T10:00:00.000Z`,
-    ownerId: 'user-warden',
+    ownerId: 'warden',
     ...fields,
   };
 }
@@ -53,7 +53,7 @@ beforeEach(() => {
   resetState();
   loadPageBody();
   buildElements();
-  state.mainUser = { id: 'user-warden', name: 'Warden' };
+  state.mainUser = { id: 'user-1', name: 'Warden' };
   vi.unstubAllGlobals();
 });
 
@@ -88,7 +88,7 @@ describe('the saved lists', () => {
       'b',
       saved('b', { item: { id: 'b', title: '<img src=x onerror=alert(1)>' }, sizeBytes: 5 * 1048576 }),
     );
-    store.set('c', saved('c', { ownerId: 'user-robin' }));
+    store.set('c', saved('c', { ownerId: 'robin' }));
     await loadSavedTitles();
     const rows = [...elements.savedGrid.querySelectorAll('.saved-row')].map((row) =>
       row.textContent?.replace(/\s+/g, ' ').trim(),
@@ -103,7 +103,7 @@ describe('the saved lists', () => {
   it('shows every saved title on the card of a failed start, where nobody is known to be signed in', async () => {
     state.mainUser = null;
     store.set('a', saved('a'));
-    store.set('c', saved('c', { ownerId: 'user-robin' }));
+    store.set('c', saved('c', { ownerId: 'robin' }));
     await showSavedOnStartFailure(true);
     expect(elements.startupSaved.hidden).toBe(false);
     expect(elements.startupSavedGrid.querySelectorAll('.saved-row')).toHaveLength(2);
@@ -135,7 +135,7 @@ describe('progress watched on the device', () => {
     );
     store.set(
       'c',
-      saved('c', { ownerId: 'user-robin', progress: { seconds: 9, duration: 50 }, progressPending: true }),
+      saved('c', { ownerId: 'robin', progress: { seconds: 9, duration: 50 }, progressPending: true }),
     );
     const sent = answerProgress();
     expect(await sendDeviceProgress()).toBe(true);
