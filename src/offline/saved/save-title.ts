@@ -19,7 +19,6 @@ export interface SaveProgress {
 }
 
 export interface SaveCallbacks {
-  button?: HTMLButtonElement;
   onProgress(progress: SaveProgress): void;
 }
 
@@ -76,7 +75,7 @@ function snapshotOf(item: MediaItem): MediaItem {
  * record the saved list and the player read. A failure leaves no half-saved title behind.
  */
 export async function saveTitleToDevice(item: MediaItem, callbacks: SaveCallbacks): Promise<SavedTitle> {
-  await prepareTravelCopy(item.id, callbacks.button);
+  await prepareTravelCopy(item.id);
   const response = await fetchTravelCopy(item.id);
   await checkCapacity(response);
   // Asked once per save; a refusal only means the browser may evict the copy under storage pressure.

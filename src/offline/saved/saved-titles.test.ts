@@ -4,8 +4,14 @@ import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';
 import { sendDeviceProgress } from './device-playback';
+import { type SaveCallbacks, saveTitleToDevice } from './save-title';
 import { readSavedTitle } from './saved-records';
-import { attachSavedTitleHandlers, loadSavedTitles, showSavedOnStartFailure } from './saved-ui';
+import {
+  attachSavedTitleHandlers,
+  loadSavedTitles,
+  showSaveControlsFor,
+  showSavedOnStartFailure,
+} from './saved-ui';
 
 // The offline store as a map: these tests are about what is kept and sent, not about the browser's store.
 const store = vi.hoisted(() => new Map<string, Record<string, unknown>>());
@@ -20,6 +26,11 @@ vi.mock('../offline-store', () => ({
     store.delete(id);
   },
   getOfflineMediaFile: async () => null,
+}));
+
+vi.mock('./save-title', async (original) => ({
+  ...(await original<typeof import('./save-title')>()),
+  saveTitleToDevice: vi.fn(),
 }));
 
 function saved(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -178,5 +189,45 @@ describe('progress watched on the device', () => {
     });
     await sendDeviceProgress();
     expect(store.get('a')).toMatchObject({ progress: { seconds: 20 }, progressPending: true });
+  });
+});
+
+describe('the save controls of the details dialog', () => {
+  it('follow the title shown while a save of another one runs, one save at a time', async () => {
+    const a = { id: 'a', libraryId: 'movies', title: 'A' };
+    const b = { id: 'b', libraryId: 'movies', title: 'B' };
+    state.media = [a, b];
+    let report: SaveCallbacks['onProgress'] = () => {};
+    let finish: () => void = () => {};
+    vi.mocked(saveTitleToDevice).mockImplementation((_item, callbacks) => {
+      report = callbacks.onProgress;
+      return new Promise((resolve) => {
+        finish = () => {
+          store.set('a', saved('a'));
+          resolve(readSavedTitle(store.get('a')) as never);
+        };
+      });
+    });
+    attachSavedTitleHandlers();
+    const button = elements.detailsSaveDevice;
+    showSaveControlsFor(a);
+    button.click();
+    report({ received: 50, total: 100 });
+    expect([button.textContent, button.disabled]).toEqual(['Saving to this device', true]);
+    expect(elements.detailsSaveStatus.textContent).toBe('Saving 50% of 100 B');
+    expect([elements.detailsSaveProgress.hidden, elements.detailsSaveProgress.value]).toEqual([false, 0.5]);
+
+    showSaveControlsFor(b);
+    report({ received: 75, total: 100 });
+    expect([button.textContent, button.disabled]).toEqual(['Save to this device', true]);
+    expect(elements.detailsSaveStatus.textContent).toBe('');
+    expect(elements.detailsSaveProgress.hidden).toBe(true);
+
+    finish();
+    await vi.waitFor(() => expect(button.disabled).toBe(false));
+    expect([button.textContent, elements.detailsSaveStatus.textContent]).toEqual(['Save to this device', '']);
+    showSaveControlsFor(a);
+    expect([button.textContent, button.disabled]).toEqual(['Saved on this device', true]);
+    expect(saveTitleToDevice).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,7 @@ import { currentOwnerId, listSavedTitles, type SavedTitle } from './saved-record
 
 const saveLabel = 'Save to this device';
 const savedLabel = 'Saved on this device';
+const savingLabel = 'Saving to this device';
 
 /** The title being saved, if any: one save runs at a time. */
 let savingId = '';
@@ -80,11 +81,10 @@ export function updateSaveControls(): void {
   const button = elements.detailsSaveDevice;
   const id = button.dataset.mediaId ?? '';
   const saving = savingId !== '' && savingId === id;
+  // One save at a time; the dialog may show other titles meanwhile, and the labels follow the one shown.
   button.disabled = savingId !== '' || isSaved(id);
-  if (!saving) {
-    button.textContent = isSaved(id) ? savedLabel : saveLabel;
-    elements.detailsSaveProgress.hidden = true;
-  }
+  button.textContent = saving ? savingLabel : isSaved(id) ? savedLabel : saveLabel;
+  if (!saving) elements.detailsSaveProgress.hidden = true;
 }
 
 /** Called as the details dialog fills: the controls follow the title it now shows. */
@@ -104,7 +104,7 @@ async function saveShownTitle(): Promise<void> {
   setSaveStatus('Preparing travel copy');
   let result = savedLabel;
   try {
-    await saveTitleToDevice(item, { button, onProgress: showSaveProgress });
+    await saveTitleToDevice(item, { onProgress: showSaveProgress });
   } catch (error) {
     result = saveFailureText(error);
   } finally {
