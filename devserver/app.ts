@@ -87,9 +87,9 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits) : null,
     cutDir,
     loginThrottle: new LoginThrottle(),
+    travel: new TravelCopies(),
     libraryRoot: createLibraryRoot(),
     organizeJournals: new Map(),
-    travel: new TravelCopies(),
   };
   return dev;
 }
@@ -102,9 +102,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerPlaybackRoutes(router, context);
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
+  registerDownloadRoutes(router, context);
   registerUserRoutes(router, context);
   registerLibraryRoutes(router, context);
-  registerDownloadRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 

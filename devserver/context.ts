@@ -76,6 +76,8 @@ export interface DevContext {
   preparations: PreparationStore;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** Travel-copy preparations and the status scripts tests set. */
+  travel: TravelCopies;
   /** This server's own folder for HLS cuts, removed when it closes. */
   cutDir: string;
   loginThrottle: LoginThrottle;
@@ -84,8 +86,6 @@ export interface DevContext {
   libraryRoot: string;
   /** Per library, the organization runs applied, oldest first; undo reverses the last one. */
   organizeJournals: Map<string, OrganizeMove[][]>;
-  /** Travel-copy preparations and the status scripts tests set. */
-  travel: TravelCopies;
 }
 
 /** One file moved by an organization run. */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import assetUrls from '../src/asset-urls.json' with { type: 'json' };
 import { expect, signIn, test } from './harness';
 
 // These are the only browser tests with service workers allowed: everywhere else the worker would
@@ -11,10 +12,10 @@ const shellUrls = [
   '/index.html',
   '/manifest.webmanifest',
   '/icon.svg',
-  '/styles.css?v=47',
-  '/cast-bootstrap.js?v=1',
-  '/app.js?v=96',
-  '/playback-telemetry.js?v=1',
+  assetUrls.styles,
+  assetUrls.castBootstrap,
+  assetUrls.app,
+  assetUrls.playbackTelemetry,
 ];
 
 /** Signs in and waits until the shell worker controls the page with its pre-cache filled. */
@@ -113,9 +114,9 @@ test.describe('the application shell', () => {
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(7, 7, 7)');
     // The telemetry module is imported by the application script, so it arriving shows the script ran.
     await expect
-      .poll(() => answers.get('/playback-telemetry.js?v=1'))
+      .poll(() => answers.get(assetUrls.playbackTelemetry))
       .toEqual({ status: 200, fromWorker: true });
-    for (const url of ['/', '/styles.css?v=47', '/app.js?v=96', '/cast-bootstrap.js?v=1']) {
+    for (const url of ['/', assetUrls.styles, assetUrls.app, assetUrls.castBootstrap]) {
       expect(answers.get(url), url).toEqual({ status: 200, fromWorker: true });
     }
   });
@@ -132,11 +133,11 @@ test.describe('the application shell', () => {
       ['/api/media', 'GET'],
       ['/media/movie-paper-moons/stream', 'GET'],
       ['/', 'POST'],
-      ['/app.js?v=96', 'POST'],
+      [assetUrls.app, 'POST'],
     ]) {
       expect(await fetchFromPage(page, path, method), `${method} ${path}`).toHaveProperty('failed');
     }
-    expect((await fetchFromPage(page, '/app.js?v=96')).status).toBe(200);
+    expect((await fetchFromPage(page, assetUrls.app)).status).toBe(200);
   });
 
   test('a server error page reaches the page but does not replace the good copy', async ({
@@ -147,12 +148,17 @@ test.describe('the application shell', () => {
     await controlledPage(page);
     await server.control({
       faults: [
-        { path: '^/styles\\.css\\?v=47$', status: 503, body: 'restarting', contentType: 'text/plain' },
+        {
+          path: `^${assetUrls.styles.replace(/[.?]/g, '\\$&')}$`,
+          status: 503,
+          body: 'restarting',
+          contentType: 'text/plain',
+        },
       ],
     });
-    expect(await fetchFromPage(page, '/styles.css?v=47')).toEqual({ status: 503, body: 'restarting' });
+    expect(await fetchFromPage(page, assetUrls.styles)).toEqual({ status: 503, body: 'restarting' });
     await context.setOffline(true);
-    const cached = await fetchFromPage(page, '/styles.css?v=47');
+    const cached = await fetchFromPage(page, assetUrls.styles);
     expect(cached.status).toBe(200);
     expect(cached.body).not.toContain('restarting');
   });

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { recordApiRequests } from './core-requests';
 import { adminPassword, expect, signIn, test, viewerPassword } from './harness';
 import { openSettings, tabLabels, visibleTabs } from './settings-helpers';
@@ -133,11 +134,20 @@ test.describe('start-up', () => {
 });
 
 test.describe('install panel', () => {
+  // The shell worker's registration writes the same button and status line (blocked, it hides the
+  // button); these tests allow it and start once it has written its last text.
+  test.use({ serviceWorkers: 'allow' });
+  const afterShellRegistration = (page: Page) =>
+    expect(page.locator('#installStatus')).toHaveText(
+      'Use Chrome on Android to install Velvet Loom from this page.',
+    );
+
   test('the browser-menu hint keeps one timer, so a second click cannot make it permanent', async ({
     page,
   }) => {
     await page.clock.install();
     await signIn(page);
+    await afterShellRegistration(page);
     await openSettings(page, 'Install');
     // Paused, the fake clock moves only as the test says.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -160,6 +170,7 @@ test.describe('install panel', () => {
 
   test('a stored install prompt serves once and reports the choice', async ({ page }) => {
     await signIn(page);
+    await afterShellRegistration(page);
     await page.evaluate(() => {
       const offer = (outcome: string) => {
         const event = new Event('beforeinstallprompt', { cancelable: true });

@@ -45,6 +45,12 @@ beforeEach(() =>
     accounts: [
       { name: 'Warden', role: 'admin', password: 'warden-pass-1' },
       { name: 'Robin', role: 'viewer', password: 'viewer-pass-1' },
+      {
+        name: 'Kit',
+        role: 'viewer',
+        password: 'viewer-pass-2',
+        access: { allowedLibraryIds: ['library-tv'] },
+      },
     ],
   }),
 );
@@ -115,6 +121,19 @@ describe('travel copies', () => {
   ])('%s %s answers %i', async (method, path, status) => {
     const request = await session('Robin', 'viewer-pass-1');
     expect((await request(path, { method, headers: json })).status).toBe(status);
+  });
+
+  it('hides a title outside the account access like an unknown one', async () => {
+    const request = await session('Kit', 'viewer-pass-2');
+    for (const [method, path] of [
+      ['POST', '/api/media/movie-paper-moons/download/prepare'],
+      ['GET', '/api/media/movie-paper-moons/download/status'],
+      ['GET', '/api/media/movie-paper-moons/download?quality=travel'],
+    ]) {
+      const answer = await request(path, { method, headers: json });
+      expect(answer.status, path).toBe(404);
+      expect(await answer.json()).toEqual({ error: 'No title with that id.' });
+    }
   });
 
   it('answers 401 without a session', async () => {

@@ -1,28 +1,31 @@
+import { requireAccount, requireVisibleMedia } from '../access';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
 import { sendFile } from '../media/range';
 import { travelFileName } from '../media/travel';
 import type { Router } from '../router';
 import { contentTypes } from '../static';
-import { findMedia, signedIn } from './core';
 
-/** Travel copies: a preparation per user and title, its status, then the file as an attachment. */
+/**
+ * Travel copies: a preparation per user and title, its status, then the file as an attachment. A title
+ * outside the account's access is a 404 on all three, like one that does not exist.
+ */
 export function registerDownloadRoutes(router: Router, dev: DevContext): void {
   router
     .add('POST', '/api/media/:id/download/prepare', (context) => {
-      const media = findMedia(dev, context.params.id);
-      dev.travel.prepare(signedIn(context).id, media.id);
+      const media = requireVisibleMedia(dev, context, context.params.id);
+      dev.travel.prepare(requireAccount(context).id, media.id);
       sendJson(context.res, 200, { ok: true, status: 'preparing' });
     })
     .add('GET', '/api/media/:id/download/status', (context) => {
-      const media = findMedia(dev, context.params.id);
-      sendJson(context.res, 200, dev.travel.poll(signedIn(context).id, media.id));
+      const media = requireVisibleMedia(dev, context, context.params.id);
+      sendJson(context.res, 200, dev.travel.poll(requireAccount(context).id, media.id));
     })
     .add('GET', '/api/media/:id/download', async (context) => {
       const { req, res, url, params } = context;
-      const media = findMedia(dev, params.id);
+      const media = requireVisibleMedia(dev, context, params.id);
       if (url.searchParams.get('quality') !== 'travel') throw new HttpError(400, 'Unknown download quality.');
-      if (!dev.travel.isReady(signedIn(context).id, media.id)) {
+      if (!dev.travel.isReady(requireAccount(context).id, media.id)) {
         throw new HttpError(409, 'The travel copy is not ready yet.');
       }
       const file = media.transcodeFile ?? media.file;

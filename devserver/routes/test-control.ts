@@ -69,11 +69,11 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.playbackSessions.clear();
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
+      dev.travel.clear();
       dev.loginThrottle.clear();
       dev.cutter?.resetPeak();
       dev.organizeJournals.clear();
       emptyLibraryRoot(dev);
-      dev.travel.clear();
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       const isMain = seed.isMain ?? (seed.role === 'admin' && dev.auth.setupRequired);

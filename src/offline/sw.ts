@@ -1,5 +1,6 @@
-// The shell worker: keeps the page, its script, style sheet, manifest, icon and telemetry module in one
-// named cache and answers them network-first, so the shell still starts when the network fails.
+// The shell worker: keeps the page and the files it loads at start (scripts, style sheet, manifest, icon,
+// telemetry module) in one named cache and answers them network-first, so the shell still starts when the
+// network fails.
 import { isShellRequest, isStorableResponse, type ShellConfig, shellAssetPaths } from './shell-rules';
 
 declare const __SHELL_CONFIG__: ShellConfig;

@@ -113,12 +113,6 @@ describe('travel-copy download', () => {
       {},
       'Failed to fetch',
     ],
-    [
-      'a status request past its time-out',
-      [async () => Promise.reject(new DOMException('signal timed out', 'TimeoutError'))],
-      {},
-      'The server did not answer in time. Try again.',
-    ],
     ['an error without a message', [async () => Promise.reject(new Error(''))], {}, 'Download failed'],
   ])('%s ends with its message on the button', async (_case, statuses, prepare, message) => {
     const { statusPolls } = stubServer(statuses, prepare);
@@ -131,6 +125,29 @@ describe('travel-copy download', () => {
     expect(statusPolls()).toBeLessThanOrEqual(2);
     await vi.advanceTimersByTimeAsync(3500);
     expect(button().textContent).toBe('Download for Offline');
+  });
+
+  it('gives a status request 15 s before the wait ends with the time-out', async () => {
+    let polls = 0;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (path: string, init?: RequestInit) => {
+        if (path === statusPath && (polls += 1) > 1) {
+          // This poll answers only by failing once the request is given up.
+          return new Promise<Response>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          });
+        }
+        return new Response('{"status":"preparing"}');
+      }),
+    );
+    const flow = downloadTravelCopy(button());
+    await vi.advanceTimersByTimeAsync(2000 + 14999);
+    expect(button().textContent).toBe('Preparing travel copy');
+    await vi.advanceTimersByTimeAsync(1);
+    await flow;
+    expect(button().textContent).toBe('Request timed out');
+    expect(polls).toBe(2);
   });
 
   it('gives up after 120 polls that never report ready or failed', async () => {

@@ -25,14 +25,6 @@ function travelPath(itemId: string, action: 'prepare' | 'status'): string {
   return `/api/media/${encodeId(itemId)}/download/${action}`;
 }
 
-// A request past its time-out fails with the platform's abort text, which tells a person nothing.
-export function flowMessage(error: unknown): string {
-  if (error instanceof DOMException && error.name === 'TimeoutError') {
-    return 'The server did not answer in time. Try again.';
-  }
-  return error instanceof Error ? error.message : '';
-}
-
 /** Asks the server to prepare the title's travel copy and waits until it is ready to fetch. */
 export async function prepareTravelCopy(itemId: string, button?: HTMLButtonElement): Promise<void> {
   await api(travelPath(itemId, 'prepare'), { method: 'POST', timeout: requestTimeoutMs });
@@ -134,7 +126,7 @@ export async function downloadTravelCopy(button: HTMLButtonElement): Promise<voi
     startSystemDownload(item, downloadWindow);
     showResult(button, 'Download Started', plain);
   } catch (error) {
-    const message = flowMessage(error) || 'Download failed';
+    const message = (error instanceof Error && error.message) || 'Download failed';
     if (isOpen(downloadWindow)) downloadWindow.document.body.textContent = message;
     showResult(button, message, plain);
   } finally {

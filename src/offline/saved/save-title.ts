@@ -1,4 +1,5 @@
 import type { MediaItem } from '../../catalogue/types';
+import { errorMessage } from '../../core/api';
 import { formatBytes } from '../../core/format';
 import { state } from '../../core/state';
 import {
@@ -9,7 +10,7 @@ import {
   saveOfflineMedia,
   saveOfflineMediaStream,
 } from '../offline-store';
-import { downloadUrl, flowMessage, prepareTravelCopy } from '../travel-download';
+import { downloadUrl, prepareTravelCopy } from '../travel-download';
 import { currentOwnerId, type SavedTitle } from './saved-records';
 
 /** Bytes written so far, of `total` (0 when the server did not say). */
@@ -109,7 +110,7 @@ async function storedSize(id: string): Promise<number> {
 }
 
 export function saveFailureText(error: unknown): string {
-  return `Saving failed: ${flowMessage(error) || 'Request failed'}`;
+  return `Saving failed: ${errorMessage(error)}`;
 }
 
 /** The catalogue record of an id, as the details dialog's buttons find theirs. */
