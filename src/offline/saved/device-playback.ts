@@ -2,6 +2,7 @@ import type { MediaItem, ProgressRecord } from '../../catalogue/types';
 import { api, encodeId, jsonBody } from '../../core/api';
 import { elements } from '../../core/elements';
 import { throttle } from '../../core/format';
+import { singleFlight } from '../../core/single-flight';
 import { state } from '../../core/state';
 import { isRecord } from '../../core/values';
 import { getOfflineMedia, getOfflineMediaFile, saveOfflineMedia } from '../offline-store';
@@ -52,19 +53,27 @@ function isPlayingFromDevice(): boolean {
   return playing !== null && elements.player.currentSrc === playing.url;
 }
 
+/** Writes of positions, one after another: a later position must never be overwritten by an earlier one. */
+let keeping: Promise<void> = Promise.resolve();
+
 /** Keeps the position on the device, marked for the server, which may not be reachable now. */
-async function keepDeviceProgress(id: string, seconds: number, duration: number): Promise<void> {
-  const saved = readSavedTitle(await getOfflineMedia(id));
-  if (!saved) return;
-  const progress = { seconds, duration, updatedAt: new Date().toISOString() };
-  await saveOfflineMedia({ ...saved, progress, progressPending: true });
+function keepDeviceProgress(id: string, seconds: number, duration: number): Promise<void> {
+  const updatedAt = new Date().toISOString();
+  keeping = keeping
+    .then(async () => {
+      const saved = readSavedTitle(await getOfflineMedia(id));
+      if (saved)
+        await saveOfflineMedia({
+          ...saved,
+          progress: { seconds, duration, updatedAt },
+          progressPending: true,
+        });
+    })
+    .catch(() => {});
+  return keeping;
 }
 
-const throttledKeep = throttle(
-  (id: string, seconds: number, duration: number) =>
-    keepDeviceProgress(id, seconds, duration).catch(() => {}),
-  deviceProgressIntervalMs,
-);
+const throttledKeep = throttle(keepDeviceProgress, deviceProgressIntervalMs);
 
 function notePosition(): void {
   if (!playing || !isPlayingFromDevice()) return;
@@ -80,15 +89,18 @@ async function finishDevicePlayback(): Promise<void> {
   const finished = playing;
   releaseDeviceUrl();
   if (!finished || finished.duration === 0) return;
-  await keepDeviceProgress(finished.id, finished.seconds, finished.duration).catch(() => {});
+  await keepDeviceProgress(finished.id, finished.seconds, finished.duration);
   if (await sendDeviceProgress()) afterProgressSent();
 }
 
 /**
  * Sends every position watched on this device that the server does not have yet. One that fails stays
- * marked and goes with the next try; the server's answer becomes the title's progress.
+ * marked and goes with the next try; the server's answer becomes the title's progress. A send asked for
+ * while one runs joins it, so no position goes twice.
  */
-export async function sendDeviceProgress(): Promise<boolean> {
+export const sendDeviceProgress = singleFlight(sendPendingProgress);
+
+async function sendPendingProgress(): Promise<boolean> {
   let changed = false;
   const owner = currentOwnerId();
   // Nobody signed in, nobody to send to; another account's position is never sent as this one's.
