@@ -3,6 +3,7 @@ import type { ProgressRecord } from '../src/catalogue/types';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
+import type { RelayState } from './live/relay-state';
 import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
@@ -78,6 +79,8 @@ export interface DevContext {
   cutter: SegmentCutter | null;
   /** Travel-copy preparations and the status scripts tests set. */
   travel: TravelCopies;
+  /** The live channel relay: its clock, looped cut, fault switches and request log. */
+  relay: RelayState;
   /** This server's own folder for HLS cuts, removed when it closes. */
   cutDir: string;
   loginThrottle: LoginThrottle;

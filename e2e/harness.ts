@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultRule } from '../devserver/faults';
+import type { RelayFaultSwitches } from '../devserver/live/relay-faults';
+import type { RelayRequest } from '../devserver/live/relay-state';
 import type { TravelScript } from '../devserver/media/travel';
 import { spawnDevServer } from '../devserver/spawn';
 
@@ -23,6 +25,8 @@ export interface ControlBody {
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
   downloads?: Record<string, TravelScript>;
+  channelFixtures?: boolean;
+  relay?: RelayFaultSwitches;
   endSignInSessions?: boolean;
 }
 
@@ -30,6 +34,7 @@ export interface DevServerHandle {
   url: string;
   control(body: ControlBody): Promise<{
     playbackSessions: { sessionId: string; mediaId: string }[];
+    relayRequests: RelayRequest[];
     libraryRoot: string;
   }>;
 }

@@ -105,7 +105,6 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
 const notYetServed: [string, string][] = [
   ['POST', '/api/media/:id/trickplay'],
   ['GET', '/api/media/:id/trickplay'],
-  ['GET', '/api/iptv/channels/:id/guide'],
   ['POST', '/api/cast/grant'],
   ['GET', '/api/settings/metadata'],
   ['POST', '/api/settings/metadata'],
