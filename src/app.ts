@@ -14,6 +14,7 @@ import { attachSearchHandler } from './core/search';
 import { addSessionEndStep, endSignedInSession } from './core/session-end';
 import { attachStartupRetry, runStartupBoot } from './core/startup';
 import { state } from './core/state';
+import { attachSavedTitles, followSavedTitleStart } from './offline/saved/saved-start';
 import { registerServiceWorker } from './offline/service-worker-registration';
 import { closePlayer } from './playback/close-player';
 import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
   addSessionEndStep(() => {
     if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open) closePlayer();
   });
+  followSavedTitleStart();
   // A failed start shows what failed with a retry; the handlers below are attached whatever it did, so
   // the retry, the sign-in form and the home screen all answer afterwards.
   await runStartupBoot();
@@ -49,6 +51,7 @@ async function start(): Promise<void> {
   attachLibraryHandlers();
   attachUserHandlers();
   attachPlayerHandlers();
+  attachSavedTitles();
   attachCastAvailability();
   attachUnloadBeacon();
 }

@@ -2,6 +2,7 @@ import { elements } from '../core/elements';
 import { formatCount, joinParts } from '../core/format';
 import { type SafeHtml, setHtml } from '../core/html';
 import { recordOf, textOf } from '../core/values';
+import { showSaveControlsFor } from '../offline/saved/saved-ui';
 import { setBackground } from './background';
 import {
   renderCastList,
@@ -59,6 +60,7 @@ function fillDetails(content: DetailsContent): void {
   elements.detailsDownload.hidden = false;
   elements.detailsDownload.textContent = content.downloadLabel;
   setTarget(elements.detailsDownload, content.playItem);
+  showSaveControlsFor(content.playItem);
   elements.detailsStartOver.hidden = content.startOverItem === null;
   setTarget(elements.detailsStartOver, content.startOverItem);
   setTarget(elements.detailsRefresh, content.playItem);

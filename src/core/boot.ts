@@ -43,9 +43,17 @@ export function isSignInShowing(): boolean {
   return !elements.authView.hidden && !elements.authForm.hidden;
 }
 
+let afterHomeShown: () => void = () => {};
+
+/** What runs each time the home screen comes up after a completed start or sign-in. */
+export function followHomeShown(step: () => void): void {
+  afterHomeShown = step;
+}
+
 function showHome(): void {
   elements.authView.hidden = true;
   setAppReachable(true);
+  afterHomeShown();
 }
 
 // While the card covers it, nothing of the app may be reached by Tab or read out by a screen reader.

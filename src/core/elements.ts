@@ -118,6 +118,17 @@ const registry = {
   detailsCast: HTMLElement,
   detailsRecommendations: HTMLElement,
 
+  // Titles saved on this device: the details dialog's save controls, the home row and the start-up card's list.
+  detailsSaveDevice: HTMLButtonElement,
+  detailsSaveProgress: HTMLProgressElement,
+  detailsSaveStatus: HTMLElement,
+  savedSection: HTMLElement,
+  savedGrid: HTMLElement,
+  savedStatus: HTMLElement,
+  startupSaved: HTMLElement,
+  startupSavedGrid: HTMLElement,
+  startupSavedStatus: HTMLElement,
+
   // Player.
   playerDialog: HTMLDialogElement,
   playerTitle: HTMLElement,

@@ -6,6 +6,13 @@ import { elements } from './elements';
  * The first `boot`, and every retry of it. A failure says what could not be loaded and offers to try
  * again; a 401 on the way has already put the sign-in card up instead.
  */
+let afterFailedStart: () => void = () => {};
+
+/** What else a failed start shows; handed in so that this module imports nothing of the features. */
+export function followFailedStart(step: () => void): void {
+  afterFailedStart = step;
+}
+
 export async function runStartupBoot(): Promise<void> {
   elements.authLoadingText.textContent = 'Loading…';
   elements.authRetry.hidden = true;
@@ -17,6 +24,7 @@ export async function runStartupBoot(): Promise<void> {
     elements.authLoadingText.textContent = `Could not load ${what}: ${errorMessage(error)}`;
     elements.authRetry.hidden = false;
     elements.authRetry.focus();
+    afterFailedStart();
   }
 }
 

@@ -1,6 +1,7 @@
 import type { UserRecord } from '../admin/types';
 import type { CaptionTrack, LibraryRecord, MediaItem } from '../catalogue/types';
 import type { ChannelRecord } from '../livetv/types';
+import type { SavedTitle } from '../offline/saved/saved-records';
 import type { TrickplayChain, TrickplayManifest } from '../playback/trickplay/manifest';
 import type { PlaybackMode, PlaybackProfile } from '../playback/types';
 import type { ServerStatus } from './status';
@@ -70,6 +71,9 @@ export interface AppState {
   prefetchTimer: number;
   prefetching: boolean;
   prefetchedSegments: Set<string>;
+
+  // Titles saved on this device, newest first.
+  savedTitles: SavedTitle[];
 }
 
 export function createInitialState(): AppState {
@@ -127,6 +131,8 @@ export function createInitialState(): AppState {
     prefetchTimer: 0,
     prefetching: false,
     prefetchedSegments: new Set(),
+
+    savedTitles: [],
   };
 }
 

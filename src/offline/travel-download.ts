@@ -25,6 +25,12 @@ function travelPath(itemId: string, action: 'prepare' | 'status'): string {
   return `/api/media/${encodeId(itemId)}/download/${action}`;
 }
 
+/** Asks the server to prepare the title's travel copy and waits until it is ready to fetch. */
+export async function prepareTravelCopy(itemId: string, button?: HTMLButtonElement): Promise<void> {
+  await api(travelPath(itemId, 'prepare'), { method: 'POST', timeout: requestTimeoutMs });
+  await waitForTravelDownload(itemId, button);
+}
+
 export async function waitForTravelDownload(
   itemId: string,
   button?: HTMLButtonElement,
@@ -116,8 +122,7 @@ export async function downloadTravelCopy(button: HTMLButtonElement): Promise<voi
   button.disabled = true;
   button.textContent = `${preparingLabel}...`;
   try {
-    await api(travelPath(item.id, 'prepare'), { method: 'POST', timeout: requestTimeoutMs });
-    await waitForTravelDownload(item.id, button);
+    await prepareTravelCopy(item.id, button);
     startSystemDownload(item, downloadWindow);
     showResult(button, 'Download Started', plain);
   } catch (error) {

@@ -26,6 +26,8 @@ import { loadTrickplayManifest } from './trickplay';
 export interface OpenPlayerOptions {
   startOver?: boolean;
   autoAdvance?: boolean;
+  /** A local address of a copy kept on this device: played directly, nothing prepared. */
+  deviceUrl?: string;
 }
 
 // A direct-play title saved this close to its end starts from the beginning instead of seeking there.
@@ -64,7 +66,9 @@ function showPlayerDialog(item: MediaItem): void {
 export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {}): Promise<void> {
   startPlaybackSession();
   if (!options.autoAdvance) state.episodeAdvanceInProgress = false;
-  const source = choosePlaybackSource(item);
+  const source = options.deviceUrl
+    ? { url: options.deviceUrl, label: 'Direct play', mode: 'direct', resume: true }
+    : choosePlaybackSource(item);
   const resumes = !options.startOver && hasResumeProgress(item);
   const resumePoint = resumes && source.mode === 'hls' ? savedPosition(item) : 0;
   resetPlayerFor(item);

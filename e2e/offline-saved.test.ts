@@ -1,0 +1,150 @@
+import type { ChildProcess } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { spawnDevServer } from '../devserver/spawn';
+import { adminPassword, expect, signIn, standardAccounts, test } from './harness';
+
+// The story needs the worker's shell cache, and a server of its own that it can stop and start again.
+test.use({ serviceWorkers: 'allow' });
+
+async function startServer(port = 0): Promise<{ child: ChildProcess; url: string }> {
+  const server = await spawnDevServer(['--test-controls', '--port', String(port)]);
+  await fetch(`${server.url}/__test/control`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ reset: true, accounts: standardAccounts }),
+  });
+  return server;
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function signInAt(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('#authSubmit')).toBeEnabled();
+  await page.locator('#password').fill(adminPassword);
+  await page.locator('#authSubmit').click();
+  await expect(page.locator('#authView')).toBeHidden();
+}
+
+async function savePaperMoons(page: Page): Promise<void> {
+  await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+  const save = page.locator('#detailsSaveDevice');
+  await expect(save).toHaveText('Save to this device');
+  await save.click();
+  await expect(page.locator('#detailsSaveStatus')).toHaveText('Saved on this device');
+  await expect(save).toHaveText('Saved on this device');
+  await expect(save).toBeDisabled();
+  await page.locator('#closeDetails').click();
+}
+
+const savedRow = (page: Page, list: string) => page.locator(`${list} .saved-row`, { hasText: 'Paper Moons' });
+
+test.describe('titles saved on this device', () => {
+  test('a saved title plays from the device with the server stopped, and its progress reaches the server when it is back', async ({
+    page,
+  }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    let server = await startServer();
+    try {
+      await signInAt(page, server.url);
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      await savePaperMoons(page);
+      await expect(savedRow(page, '#savedGrid')).toContainText(/\d+(\.\d+)? (KB|MB)/);
+
+      await stopServer(server.child);
+      await page.reload();
+      // The shell comes from the worker's cache; the failed start offers the saved titles.
+      await expect(page.locator('#authLoadingText')).toHaveText(/^Could not load the sign-in state: /);
+      await expect(page.locator('#authRetry')).toBeVisible();
+      await expect(page.locator('#startupSaved h2')).toHaveText('Saved on this device');
+      await savedRow(page, '#startupSavedGrid').getByRole('button', { name: /^Play/ }).click();
+      await expect(page.locator('#playerDialog')).toBeVisible();
+      await expect(page.locator('#playerMeta')).toContainText('Direct play');
+      expect(await page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentSrc)).toMatch(
+        /^blob:/,
+      );
+      await expect
+        .poll(() => page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentTime))
+        .toBeGreaterThan(2);
+      await page.locator('#closePlayer').click();
+      await expect(page.locator('#playerDialog')).toBeHidden();
+
+      // The server comes back on the same address; the next completed start sends the position.
+      server = await startServer(Number(new URL(server.url).port));
+      await page.locator('#authRetry').click();
+      await expect(page.locator('#authSubmit')).toBeEnabled();
+      await page.locator('#password').fill(adminPassword);
+      await page.locator('#authSubmit').click();
+      await expect(page.locator('#authView')).toBeHidden();
+      await expect(savedRow(page, '#savedGrid')).toBeVisible();
+      await expect
+        .poll(async () => {
+          const media = (await (await page.request.get(`${server.url}/api/media`)).json()) as {
+            id: string;
+            progress?: { seconds?: number };
+          }[];
+          return media.find((item) => item.id === 'movie-paper-moons')?.progress?.seconds ?? 0;
+        })
+        .toBeGreaterThan(2);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await stopServer(server.child);
+    }
+  });
+
+  test('a copy larger than the free space is refused before anything is written', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.storage.estimate = async () => ({ quota: 1000, usage: 0 });
+    });
+    await signIn(page);
+    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    // The travel-copy download stays as it was beside the new button.
+    await expect(page.locator('#detailsDownload')).toHaveText('Download for Offline');
+    await page.locator('#detailsSaveDevice').click();
+    await expect(page.locator('#detailsSaveStatus')).toHaveText(
+      /^Saving failed: Not enough space on this device: \d+(\.\d+)? (KB|MB) needed, 1000 B free\.$/,
+    );
+    await expect(page.locator('#detailsSaveDevice')).toHaveText('Save to this device');
+    await expect(page.locator('#detailsSaveDevice')).toBeEnabled();
+    await expect(page.locator('#detailsSaveProgress')).toBeHidden();
+    await page.locator('#closeDetails').click();
+    await expect(page.locator('#savedSection')).toBeHidden();
+    expect(await storedFiles(page)).toEqual([]);
+  });
+
+  test('removing a saved title takes its row and its file off the device', async ({ page }) => {
+    await signIn(page);
+    await savePaperMoons(page);
+    expect(await storedFiles(page)).toEqual(['movie-paper-moons.media']);
+    await savedRow(page, '#savedGrid')
+      .getByRole('button', { name: 'Remove Paper Moons from this device' })
+      .click();
+    await expect(page.locator('#savedSection')).toBeHidden();
+    expect(await storedFiles(page)).toEqual([]);
+    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    await expect(page.locator('#detailsSaveDevice')).toHaveText('Save to this device');
+    await expect(page.locator('#detailsSaveDevice')).toBeEnabled();
+  });
+});
+
+/** The names of the media files in the page's origin-private file store. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle('velvet-loom', { create: true });
+    const names: string[] = [];
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}

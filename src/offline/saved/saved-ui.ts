@@ -1,0 +1,145 @@
+import type { MediaItem } from '../../catalogue/types';
+import { elements } from '../../core/elements';
+import { formatBytes } from '../../core/format';
+import { html, idAttribute, readIdAttribute, setHtml } from '../../core/html';
+import { state } from '../../core/state';
+import { removeOfflineMedia } from '../offline-store';
+import { playSavedTitle } from './device-playback';
+import { findCatalogueItem, type SaveProgress, saveFailureText, saveTitleToDevice } from './save-title';
+import { currentOwnerId, listSavedTitles, type SavedTitle } from './saved-records';
+
+const saveLabel = 'Save to this device';
+const savedLabel = 'Saved on this device';
+const savingLabel = 'Saving to this device';
+
+/** The title being saved, if any: one save runs at a time. */
+let savingId = '';
+/** Whether start-up failed, so the card shows the saved titles in place of the home screen. */
+let startFailed = false;
+
+function renderSavedRow(saved: SavedTitle): ReturnType<typeof html> {
+  const title = saved.item.displayTitle || saved.item.title;
+  const id = idAttribute(saved.id);
+  return html`<li class="saved-row">
+    <span class="saved-title">${title}</span>
+    <span class="saved-size">${formatBytes(saved.sizeBytes)}</span>
+    <button class="primary" type="button" data-saved-play="${id}" aria-label="Play ${title} from this device">Play</button>
+    <button class="secondary" type="button" data-saved-remove="${id}" aria-label="Remove ${title} from this device">Remove</button>
+  </li>`;
+}
+
+/**
+ * The home row lists what the signed-in account saved; the card of a failed start, where the server
+ * cannot say who is signed in, lists everything saved on this device.
+ */
+export function renderSavedTitles(): void {
+  const owner = currentOwnerId();
+  const own = state.savedTitles.filter((saved) => saved.ownerId === owner);
+  setHtml(elements.savedGrid, html`${own.map(renderSavedRow)}`);
+  setHtml(elements.startupSavedGrid, html`${state.savedTitles.map(renderSavedRow)}`);
+  elements.savedSection.hidden = own.length === 0;
+  elements.startupSaved.hidden = !(startFailed && state.savedTitles.length > 0);
+}
+
+/** Reads the saved titles from the device; a browser without the store shows none. */
+export async function loadSavedTitles(): Promise<void> {
+  state.savedTitles = await listSavedTitles().catch(() => []);
+  renderSavedTitles();
+  updateSaveControls();
+}
+
+/** Start-up failed (or came back): the card shows the saved titles only while it stands for a failure. */
+export async function showSavedOnStartFailure(failed: boolean): Promise<void> {
+  startFailed = failed;
+  await loadSavedTitles();
+}
+
+function isSaved(id: string): boolean {
+  const owner = currentOwnerId();
+  return state.savedTitles.some((saved) => saved.id === id && saved.ownerId === owner);
+}
+
+function setSaveStatus(text: string): void {
+  elements.detailsSaveStatus.textContent = text;
+}
+
+function showSaveProgress({ received, total }: SaveProgress): void {
+  if (elements.detailsSaveDevice.dataset.mediaId !== savingId) return;
+  const bar = elements.detailsSaveProgress;
+  bar.hidden = false;
+  if (total > 0) {
+    bar.value = Math.min(1, received / total);
+    setSaveStatus(`Saving ${Math.floor(bar.value * 100)}% of ${formatBytes(total)}`);
+  } else {
+    bar.removeAttribute('value');
+    setSaveStatus(`Saving ${formatBytes(received)}`);
+  }
+}
+
+/** The save button, bar and line for the title the details dialog shows now. */
+export function updateSaveControls(): void {
+  const button = elements.detailsSaveDevice;
+  const id = button.dataset.mediaId ?? '';
+  const saving = savingId !== '' && savingId === id;
+  // One save at a time; the dialog may show other titles meanwhile, and the labels follow the one shown.
+  button.disabled = savingId !== '' || isSaved(id);
+  button.textContent = saving ? savingLabel : isSaved(id) ? savedLabel : saveLabel;
+  if (!saving) elements.detailsSaveProgress.hidden = true;
+}
+
+/** Called as the details dialog fills: the controls follow the title it now shows. */
+export function showSaveControlsFor(item: MediaItem | null): void {
+  elements.detailsSaveDevice.dataset.mediaId = item?.id ?? '';
+  elements.detailsSaveDevice.hidden = item === null;
+  if (item?.id !== savingId) setSaveStatus('');
+  updateSaveControls();
+}
+
+async function saveShownTitle(): Promise<void> {
+  const button = elements.detailsSaveDevice;
+  const item = findCatalogueItem(button.dataset.mediaId);
+  if (!item || savingId) return;
+  savingId = item.id;
+  updateSaveControls();
+  setSaveStatus('Preparing travel copy');
+  let result = savedLabel;
+  try {
+    await saveTitleToDevice(item, { onProgress: showSaveProgress });
+  } catch (error) {
+    result = saveFailureText(error);
+  } finally {
+    savingId = '';
+  }
+  await loadSavedTitles();
+  if (button.dataset.mediaId === item.id) setSaveStatus(result);
+}
+
+async function removeSavedTitle(id: string): Promise<void> {
+  await removeOfflineMedia(id);
+  await loadSavedTitles();
+}
+
+function attachListHandlers(list: HTMLElement, line: HTMLElement): void {
+  const status = (text: string) => {
+    line.textContent = text;
+  };
+  list.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLButtonElement>('button');
+    if (!button) return;
+    if (button.dataset.savedPlay) {
+      playSavedTitle(readIdAttribute(button.dataset.savedPlay)).catch((error: unknown) =>
+        status(error instanceof Error ? error.message : 'Playing failed'),
+      );
+    } else if (button.dataset.savedRemove) {
+      removeSavedTitle(readIdAttribute(button.dataset.savedRemove)).catch((error: unknown) =>
+        status(`Removing failed: ${error instanceof Error ? error.message : ''}`),
+      );
+    }
+  });
+}
+
+export function attachSavedTitleHandlers(): void {
+  elements.detailsSaveDevice.addEventListener('click', () => void saveShownTitle());
+  attachListHandlers(elements.savedGrid, elements.savedStatus);
+  attachListHandlers(elements.startupSavedGrid, elements.startupSavedStatus);
+}
