@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { AuthStore } from './auth';
+import { allowReceiverFetch, answerReceiverPreflight, CastGrants } from './cast-grants';
 import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
 import type { DevContext, DevServerOptions } from './context';
@@ -12,6 +13,7 @@ import { ensureDemoMedia } from './media/generate';
 import { SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
 import { Router } from './router';
+import { registerCastRoutes } from './routes/cast';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
@@ -59,6 +61,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     endedSessionIds: new Set(),
     telemetry: [],
     preparations: new PreparationStore(),
+    castGrants: new CastGrants(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
   };
   return dev;
@@ -72,6 +75,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerPlaybackRoutes(router, context);
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
+  registerCastRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 
@@ -103,7 +107,22 @@ async function handleRequest(router: Router, dev: DevContext, req: IncomingMessa
     : dev.faults.take(method, url.pathname + url.search);
   if (fault && (await applyFault(fault, res))) return;
 
-  const account = dev.auth.accountFor(req);
+  const castAccount = dev.auth.accountFor(req)
+    ? null
+    : dev.castGrants.accountFor(
+        dev.auth.accounts,
+        method,
+        url,
+        (id) => dev.preparations.get(id)?.mediaId ?? null,
+      );
+  if (castAccount) {
+    if (method === 'OPTIONS') {
+      answerReceiverPreflight(res);
+      return;
+    }
+    allowReceiverFetch(res);
+  }
+  const account = dev.auth.accountFor(req) ?? castAccount;
   const isProtected = protectedPrefixes.some((prefix) => url.pathname.startsWith(prefix));
   if (isProtected && !publicApiPaths.has(url.pathname) && !account) {
     sendError(res, 401, 'Sign in to continue.');

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { ProgressRecord } from '../src/catalogue/types';
 import type { AuthStore } from './auth';
+import type { CastGrants } from './cast-grants';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
 import type { SegmentCutter } from './media/hls';
@@ -68,6 +69,7 @@ export interface DevContext {
   /** The latest playback telemetry events, oldest first. */
   telemetry: Record<string, unknown>[];
   preparations: PreparationStore;
+  castGrants: CastGrants;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
 }

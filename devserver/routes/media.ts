@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { carryCastToken } from '../cast-grants';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
 import { serveImage } from '../images';
@@ -62,11 +63,15 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       const file = transcodeSource(dev, params.id);
       await sendFile(req, res, file, { 'Content-Type': 'video/mp4', 'Cache-Control': 'private, no-cache' });
     })
-    .add('GET', '/media/:id/transcode/index.m3u8', async ({ res, params }) => {
+    .add('GET', '/media/:id/transcode/index.m3u8', async ({ res, params, url }) => {
       const cut = await requireTranscoding(dev).cut(transcodeSource(dev, params.id), 0);
       res.writeHead(200, playlistHeaders);
       res.end(
-        renderPlaylist(cut.segments, { type: 'VOD', ended: true, segmentUri: (segment) => segment.file }),
+        renderPlaylist(cut.segments, {
+          type: 'VOD',
+          ended: true,
+          segmentUri: (segment) => carryCastToken(segment.file, url),
+        }),
       );
     })
     .add('GET', '/media/:id/transcode/:segment', async ({ req, res, params }) => {
@@ -75,7 +80,7 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       await sendFile(req, res, join(cut.dir, params.segment), segmentHeaders);
     })
     .add('GET', '/hls/:preparation/index.m3u8', (context) => {
-      const { req, res } = context;
+      const { req, res, url } = context;
       const preparation = requirePreparation(dev, context);
       // Chromium's built-in HLS player treats a growing playlist as live: it jumps to the newest segments
       // and refuses seeks. Media elements therefore get the finished playlist; scripts (hls.js, the
@@ -85,7 +90,13 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
         ? { segments: preparation.cut.segments, ended: true }
         : dev.preparations.readySegments(preparation);
       res.writeHead(200, playlistHeaders);
-      res.end(renderPlaylist(segments, { type: 'EVENT', ended, segmentUri: (segment) => segment.file }));
+      res.end(
+        renderPlaylist(segments, {
+          type: 'EVENT',
+          ended,
+          segmentUri: (segment) => carryCastToken(segment.file, url),
+        }),
+      );
     })
     .add('GET', '/hls/:preparation/:segment', async (context) => {
       const { req, res, params } = context;

@@ -1,3 +1,4 @@
+import { isReceiverSession } from '../cast/remote-player';
 import { api, jsonBody } from '../core/api';
 import { state } from '../core/state';
 import { reportPlaybackEvent } from './telemetry';
@@ -17,19 +18,46 @@ export function startPlaybackSession(): void {
   state.playbackHeartbeatTimer = window.setInterval(sendPlaybackHeartbeat, heartbeatIntervalMs);
 }
 
-export function sendPlaybackHeartbeat(): void {
-  const sessionId = state.playbackSessionId;
-  if (!sessionId) return;
+function postHeartbeat(sessionId: string): void {
   api('/api/playback/heartbeat', { method: 'POST', body: jsonBody({ sessionId }) }).catch(() => {});
+}
+
+function postStop(sessionId: string): void {
+  api('/api/playback/stop', { method: 'POST', body: jsonBody({ sessionId }) }).catch(() => {});
+}
+
+export function sendPlaybackHeartbeat(): void {
+  if (state.playbackSessionId) postHeartbeat(state.playbackSessionId);
 }
 
 export function stopPlaybackSession(): void {
   window.clearInterval(state.playbackHeartbeatTimer);
   state.playbackHeartbeatTimer = 0;
   const sessionId = state.playbackSessionId;
+  if (sessionId && isReceiverSession(sessionId)) {
+    // The receiver still fetches this session's stream: stopping it would end the cast under the viewer.
+    state.playbackSessionId = '';
+    holdSessionForReceiver(sessionId);
+    return;
+  }
   if (sessionId) reportPlaybackEvent('session-stop');
   state.playbackSessionId = '';
-  if (sessionId) api('/api/playback/stop', { method: 'POST', body: jsonBody({ sessionId }) }).catch(() => {});
+  if (sessionId) postStop(sessionId);
+}
+
+function holdSessionForReceiver(sessionId: string): void {
+  releaseReceiverSession();
+  state.castHeldSessionId = sessionId;
+  state.castHeldHeartbeatTimer = window.setInterval(() => postHeartbeat(sessionId), heartbeatIntervalMs);
+}
+
+/** Ends the session kept for the receiver, once casting has ended or the receiver moved to another stream. */
+export function releaseReceiverSession(): void {
+  window.clearInterval(state.castHeldHeartbeatTimer);
+  state.castHeldHeartbeatTimer = 0;
+  const sessionId = state.castHeldSessionId;
+  state.castHeldSessionId = '';
+  if (sessionId) postStop(sessionId);
 }
 
 /** Prepared streams are always fetched from this origin, whatever host the server wrote into the URL. */
