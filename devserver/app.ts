@@ -5,6 +5,7 @@ import { AuthStore } from './auth';
 import { allowReceiverFetch, answerReceiverPreflight, CastGrants } from './cast-grants';
 import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
+import { compressResponses } from './compression';
 import type { DevContext, DevServerOptions } from './context';
 import { FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
@@ -80,6 +81,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerNotYetServedRoutes(router);
 
   const server = createServer((req, res) => {
+    compressResponses(req, res);
     handleRequest(router, context, req, res).catch((error: unknown) => {
       if (!res.headersSent) sendError(res, 500, error instanceof Error ? error.message : 'Server error');
       else res.destroy();
@@ -150,7 +152,7 @@ async function handleRequest(router: Router, dev: DevContext, req: IncomingMessa
   }
   if (
     (method === 'GET' || method === 'HEAD') &&
-    (await serveClientFile(dev.options.distDir, url.pathname, res))
+    (await serveClientFile(dev.options.distDir, url, req, res))
   ) {
     return;
   }
