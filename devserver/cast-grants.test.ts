@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Account } from './auth';
 import { CastGrants, carryCastToken } from './cast-grants';
 
-const robin: Account = { id: 'u1', name: 'Robin', role: 'viewer', passwordHash: '' };
+const robin: Account = {
+  id: 'u1',
+  name: 'Robin',
+  role: 'viewer',
+  passwordHash: '',
+  isMain: false,
+  access: { allowedLibraryIds: [], allowLiveTv: true, maxContentRating: 'NC-17', allowUnrated: true },
+};
 const preparations: Record<string, string> = { prep1: 'movie-a', prep2: 'movie-b' };
 const mediaOf = (id: string) => preparations[id] ?? null;
 

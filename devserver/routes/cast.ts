@@ -1,7 +1,8 @@
+import { requireLiveTv, requireVisibleMedia } from '../access';
 import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson, textField } from '../http';
 import type { Router } from '../router';
-import { findMedia, signedIn } from './core';
+import { signedIn } from './core';
 
 /** Cast grants: a token that lets a receiver fetch one title's or channel's media without cookies. */
 export function registerCastRoutes(router: Router, dev: DevContext): void {
@@ -10,8 +11,10 @@ export function registerCastRoutes(router: Router, dev: DevContext): void {
     const body = await readJsonObject(context.req);
     const kind = textField(body, 'kind');
     const id = textField(body, 'id');
-    if (kind === 'media') findMedia(dev, id);
+    // A grant never reaches further than what the user may watch themselves.
+    if (kind === 'media') requireVisibleMedia(dev, context, id);
     else if (kind === 'iptv') {
+      requireLiveTv(context);
       if (!dev.catalogue.channels.some((channel) => channel.id === id)) {
         throw new HttpError(404, 'No channel with that id.');
       }

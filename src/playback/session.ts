@@ -1,9 +1,15 @@
 import { isReceiverSession } from '../cast/remote-player';
 import { api, jsonBody } from '../core/api';
+import { singleFlight } from '../core/single-flight';
 import { state } from '../core/state';
 import { reportPlaybackEvent } from './telemetry';
 
 const heartbeatIntervalMs = 15000;
+// Below the interval, so that a stalled heartbeat has ended before the next one is due.
+const heartbeatTimeoutMs = 10000;
+
+/** The current session's heartbeat; a new one per session, so that a stalled old one never holds it up. */
+let heartbeat: () => Promise<unknown> = async () => {};
 
 export function createPlaybackSessionId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -12,22 +18,31 @@ export function createPlaybackSessionId(): string {
 
 export function startPlaybackSession(): void {
   stopPlaybackSession();
-  state.playbackSessionId = createPlaybackSessionId();
+  const sessionId = createPlaybackSessionId();
+  state.playbackSessionId = sessionId;
+  heartbeat = sessionHeartbeat(sessionId);
   reportPlaybackEvent('session-start');
   sendPlaybackHeartbeat();
   state.playbackHeartbeatTimer = window.setInterval(sendPlaybackHeartbeat, heartbeatIntervalMs);
 }
 
-function postHeartbeat(sessionId: string): void {
-  api('/api/playback/heartbeat', { method: 'POST', body: jsonBody({ sessionId }) }).catch(() => {});
+function sessionHeartbeat(sessionId: string): () => Promise<unknown> {
+  return singleFlight(() =>
+    api('/api/playback/heartbeat', {
+      method: 'POST',
+      body: jsonBody({ sessionId }),
+      timeout: heartbeatTimeoutMs,
+    }),
+  );
+}
+
+export function sendPlaybackHeartbeat(): void {
+  if (!state.playbackSessionId) return;
+  heartbeat().catch(() => {});
 }
 
 function postStop(sessionId: string): void {
   api('/api/playback/stop', { method: 'POST', body: jsonBody({ sessionId }) }).catch(() => {});
-}
-
-export function sendPlaybackHeartbeat(): void {
-  if (state.playbackSessionId) postHeartbeat(state.playbackSessionId);
 }
 
 export function stopPlaybackSession(): void {
@@ -37,7 +52,7 @@ export function stopPlaybackSession(): void {
   if (sessionId && isReceiverSession(sessionId)) {
     // The receiver still fetches this session's stream: stopping it would end the cast under the viewer.
     state.playbackSessionId = '';
-    holdSessionForReceiver(sessionId);
+    holdSessionForReceiver(sessionId, heartbeat);
     return;
   }
   if (sessionId) reportPlaybackEvent('session-stop');
@@ -45,10 +60,10 @@ export function stopPlaybackSession(): void {
   if (sessionId) postStop(sessionId);
 }
 
-function holdSessionForReceiver(sessionId: string): void {
+function holdSessionForReceiver(sessionId: string, beat: () => Promise<unknown>): void {
   releaseReceiverSession();
   state.castHeldSessionId = sessionId;
-  state.castHeldHeartbeatTimer = window.setInterval(() => postHeartbeat(sessionId), heartbeatIntervalMs);
+  state.castHeldHeartbeatTimer = window.setInterval(() => beat().catch(() => {}), heartbeatIntervalMs);
 }
 
 /** Ends the session kept for the receiver, once casting has ended or the receiver moved to another stream. */
