@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthStore } from './auth';
 import { allowReceiverFetch, answerReceiverPreflight, CastGrants } from './cast-grants';
+import { channelGuideStates } from './catalogue/channel-fixtures';
 import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
 import { compressResponses } from './compression';
@@ -16,6 +17,9 @@ import { findFfmpeg } from './ffmpeg';
 import { allowedHostNames, checkRequest } from './guard';
 import { HttpError, sendError, sendJson } from './http';
 import { createLibraryRoot } from './libraries/root';
+import { registerGuideRoutes } from './live/guide';
+import { registerRelayRoutes } from './live/relay-routes';
+import { createRelayState } from './live/relay-state';
 import { LoginThrottle } from './login-throttle';
 import { ensureDemoMedia } from './media/generate';
 import { defaultCutterLimits, SegmentCutter } from './media/hls';
@@ -88,6 +92,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits) : null,
     cutDir,
     loginThrottle: new LoginThrottle(),
+    relay: createRelayState(),
     libraryRoot: createLibraryRoot(),
     organizeJournals: new Map(),
   };
@@ -103,6 +108,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
   registerCastRoutes(router, context);
+  registerRelayRoutes(router, context, context.relay);
+  registerGuideRoutes(router, context, () => channelGuideStates);
   registerUserRoutes(router, context);
   registerLibraryRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);

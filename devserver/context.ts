@@ -4,6 +4,7 @@ import type { AuthStore } from './auth';
 import type { CastGrants } from './cast-grants';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
+import type { RelayState } from './live/relay-state';
 import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
@@ -77,6 +78,8 @@ export interface DevContext {
   castGrants: CastGrants;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** The live channel relay: its clock, looped cut, fault switches and request log. */
+  relay: RelayState;
   /** This server's own folder for HLS cuts, removed when it closes. */
   cutDir: string;
   loginThrottle: LoginThrottle;

@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultRule } from '../devserver/faults';
+import type { RelayFaultSwitches } from '../devserver/live/relay-faults';
+import type { RelayRequest } from '../devserver/live/relay-state';
 import { spawnDevServer } from '../devserver/spawn';
 
 export interface HarnessOptions {
@@ -21,6 +23,8 @@ export interface ControlBody {
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
+  channelFixtures?: boolean;
+  relay?: RelayFaultSwitches;
   endSignInSessions?: boolean;
 }
 
@@ -28,6 +32,7 @@ export interface DevServerHandle {
   url: string;
   control(body: ControlBody): Promise<{
     playbackSessions: { sessionId: string; mediaId: string }[];
+    relayRequests: RelayRequest[];
     libraryRoot: string;
   }>;
 }

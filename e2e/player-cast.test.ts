@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { adminPassword, expect, signIn, test } from './harness';
+import { harborNews, waitForLiveAdvance, watchChannel } from './live-helpers';
 import {
   openTitle,
   recordPreparations,
@@ -175,6 +176,37 @@ test.describe('casting', () => {
     await expect(page.locator('#playPausePlayer')).toHaveAttribute('aria-label', 'Play');
     await expect(page.locator('#playerClock')).toHaveText(/^7:3\d \/ 10:00/);
     await expect(page.locator('#player')).toHaveJSProperty('paused', true);
+  });
+
+  test('a channel goes to the receiver live, without subtitles, through its token', async ({ page }) => {
+    await serveFakeCast(page);
+    await signIn(page);
+    await watchChannel(page, harborNews.name);
+    await waitForLiveAdvance(page, 1);
+    // Moving the pointer brings back the controls that hid while the channel played.
+    await page.locator('#playerShell').hover();
+    await page.locator('#castPlayer').click();
+    await expect(page.locator('#playerMeta')).toHaveText('Casting to Living Room TV');
+    const { loads, receiverFetches } = await fakeCast(page);
+    expect(loads).toHaveLength(1);
+    expect(loads[0]).toMatchObject({
+      contentType: 'application/vnd.apple.mpegurl',
+      streamType: 'LIVE',
+      title: harborNews.name,
+      hlsSegmentFormat: 'ts_aac',
+      tracks: [],
+    });
+    const castUrl = new URL(loads[0].contentId);
+    expect(castUrl.pathname.startsWith(`/iptv/${harborNews.id}/`)).toBe(true);
+    expect(castUrl.searchParams.get('castToken')).toBeTruthy();
+    expect(receiverFetches).toEqual([{ url: loads[0].contentId, status: 200 }]);
+    // The playlist hands the token on, so the receiver can fetch the segments without cookies too.
+    const segmentStatus = await page.evaluate(async (url) => {
+      const playlist = await (await fetch(url, { credentials: 'omit' })).text();
+      const segment = playlist.split('\n').find((line) => line && !line.startsWith('#')) ?? '';
+      return (await fetch(new URL(segment, url), { credentials: 'omit' })).status;
+    }, loads[0].contentId);
+    expect(segmentStatus).toBe(200);
   });
 
   test('closing the player while casting keeps the receiver’s session until casting ends', async ({

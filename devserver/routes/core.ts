@@ -108,8 +108,6 @@ const notYetServed: [string, string][] = [
   ['POST', '/api/media/:id/download/prepare'],
   ['GET', '/api/media/:id/download/status'],
   ['GET', '/api/media/:id/download'],
-  ['GET', '/api/iptv/channels/:id/guide'],
-  ['POST', '/api/cast/grant'],
   ['GET', '/api/settings/metadata'],
   ['POST', '/api/settings/metadata'],
   ['GET', '/api/duplicates'],

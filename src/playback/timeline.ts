@@ -42,6 +42,8 @@ export function getPlaybackDuration(
   media: MediaClock = elements.player,
   remote: RemoteClock | null = castClock(),
 ): number {
+  // A channel has no length, whatever the element reports: through hls.js a live stream's is finite and grows.
+  if (state.currentChannel) return 0;
   const remoteDuration = finiteOr(remote?.duration, 0);
   if (remoteDuration > 0) return remoteDuration;
   const known = state.playbackDurationSeconds;
