@@ -9,6 +9,7 @@ import { listDuplicateTitle, seedDuplicateFiles } from './admin/duplicates';
 import { createAdminState, removeAdminState } from './admin/state';
 import { trackBytesSent } from './admin/system-facts';
 import { AuthStore } from './auth';
+import { allowReceiverFetch, answerReceiverPreflight, CastGrants } from './cast-grants';
 import { channelGuideStates } from './catalogue/channel-fixtures';
 import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
@@ -29,6 +30,7 @@ import { PreparationStore } from './media/preparations';
 import { TravelCopies } from './media/travel';
 import { Router } from './router';
 import { registerAdministrationRoutes } from './routes/administration';
+import { registerCastRoutes } from './routes/cast';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
 import { registerDownloadRoutes } from './routes/download';
 import { registerLibraryRoutes } from './routes/libraries';
@@ -95,6 +97,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     endedSessionIds: new Set(),
     telemetry: [],
     preparations: new PreparationStore(),
+    castGrants: new CastGrants(),
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits) : null,
     cutDir,
     loginThrottle: new LoginThrottle(),
@@ -123,6 +126,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerDownloadRoutes(router, context);
   registerAdministrationRoutes(router, context);
   registerTrickplayRoutes(router, context);
+  registerCastRoutes(router, context);
   registerRelayRoutes(router, context, context.relay);
   registerGuideRoutes(router, context, () => channelGuideStates);
   registerUserRoutes(router, context);
@@ -210,7 +214,24 @@ async function routeRequest(
     : dev.faults.take(method, url.pathname + url.search);
   if (fault && (await applyFault(fault, res))) return;
 
-  const account = dev.auth.accountFor(req);
+  const sessionAccount = dev.auth.accountFor(req);
+  // A receiver has no cookie; its cast token lets it read the one title or channel it was given.
+  const castAccount = sessionAccount
+    ? null
+    : dev.castGrants.accountFor(
+        dev.auth.accounts,
+        method,
+        url,
+        (id) => dev.preparations.get(id)?.mediaId ?? null,
+      );
+  if (castAccount) {
+    if (method === 'OPTIONS') {
+      answerReceiverPreflight(res);
+      return;
+    }
+    allowReceiverFetch(res);
+  }
+  const account = sessionAccount ?? castAccount;
   const isProtected = protectedPrefixes.some((prefix) => url.pathname.startsWith(prefix));
   if (isProtected && !publicApiPaths.has(url.pathname) && !account) {
     sendError(res, 401, 'Sign in to continue.');

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { ProgressRecord } from '../src/catalogue/types';
 import type { AdminState } from './admin/state';
 import type { AuthStore } from './auth';
+import type { CastGrants } from './cast-grants';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
 import type { RelayState } from './live/relay-state';
@@ -81,6 +82,7 @@ export interface DevContext {
   /** The latest playback telemetry events, oldest first. */
   telemetry: Record<string, unknown>[];
   preparations: PreparationStore;
+  castGrants: CastGrants;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
   /** Travel-copy preparations and the status scripts tests set. */

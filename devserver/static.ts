@@ -5,7 +5,9 @@ import { extname, resolve, sep } from 'node:path';
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The Google Cast sender framework is the one script from elsewhere; it loads the rest of itself from
+  // the same host.
+  "script-src 'self' https://www.gstatic.com",
   "style-src 'self'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",

@@ -83,6 +83,8 @@ export const test = base.extend<
   },
   baseURL: async ({ workerServer }, use) => use(workerServer.url),
   page: async ({ page, hideNativeHls, server: _server }, use) => {
+    // The vendor's cast framework is never fetched: tests that cast route its URL to a fake.
+    await page.route(/^https:\/\/www\.gstatic\.com\//, (route) => route.abort());
     if (hideNativeHls) {
       await page.addInitScript(() => {
         const original = HTMLMediaElement.prototype.canPlayType;

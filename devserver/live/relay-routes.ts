@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { requireLiveTv } from '../access';
+import { carryCastToken } from '../cast-grants';
 import { demoClips } from '../catalogue/clips';
 import type { DevContext } from '../context';
 import { HttpError } from '../http';
@@ -81,7 +82,11 @@ async function servePlaylist(dev: DevContext, relay: RelayState, context: RouteC
   const head = relay.faults.head(liveHead(Date.now() - relay.startedAt, options));
   const query = `?sessionId=${encodeURIComponent(sessionId)}`;
   context.res.writeHead(200, playlistHeaders);
-  context.res.end(renderLivePlaylist(head, options, (sequence) => `${liveSegmentName(sequence)}${query}`));
+  context.res.end(
+    renderLivePlaylist(head, options, (sequence) =>
+      carryCastToken(`${liveSegmentName(sequence)}${query}`, context.url),
+    ),
+  );
 }
 
 function sendHalfThenDrop(res: ServerResponse, body: Buffer): void {

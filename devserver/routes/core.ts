@@ -111,7 +111,6 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
 
 /** Endpoints of the client's index that this server does not serve yet: each answers a JSON 501. */
 const notYetServed: [string, string][] = [
-  ['POST', '/api/cast/grant'],
   ['GET', '/api/settings/metadata'],
   ['POST', '/api/settings/metadata'],
   ['GET', '/api/duplicates'],

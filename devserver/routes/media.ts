@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { CaptionTrack } from '../../src/catalogue/types';
 import { canSeeMedia, canUseLiveTv, requireAccount, requireVisibleMedia } from '../access';
+import { carryCastToken } from '../cast-grants';
 import type { ServerMedia } from '../catalogue/types';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
@@ -87,11 +88,15 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       await sendFile(req, res, file, { 'Content-Type': 'video/mp4', 'Cache-Control': 'private, no-cache' });
     })
     .add('GET', '/media/:id/transcode/index.m3u8', async (context) => {
-      const { res } = context;
+      const { res, url } = context;
       const cut = await requireTranscoding(dev).cut(transcodeSource(dev, context), 0);
       res.writeHead(200, playlistHeaders);
       res.end(
-        renderPlaylist(cut.segments, { type: 'VOD', ended: true, segmentUri: (segment) => segment.file }),
+        renderPlaylist(cut.segments, {
+          type: 'VOD',
+          ended: true,
+          segmentUri: (segment) => carryCastToken(segment.file, url),
+        }),
       );
     })
     .add('GET', '/media/:id/transcode/:segment', async (context) => {
@@ -101,7 +106,7 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       await sendFile(req, res, join(cut.dir, params.segment), segmentHeaders);
     })
     .add('GET', '/hls/:preparation/index.m3u8', (context) => {
-      const { req, res } = context;
+      const { req, res, url } = context;
       const preparation = requirePreparation(dev, context);
       // Chromium's built-in HLS player treats a growing playlist as live: it jumps to the newest segments
       // and refuses seeks. Media elements therefore get the finished playlist; scripts (hls.js, the
@@ -111,7 +116,13 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
         ? { segments: preparation.cut.segments, ended: true }
         : dev.preparations.readySegments(preparation);
       res.writeHead(200, playlistHeaders);
-      res.end(renderPlaylist(segments, { type: 'EVENT', ended, segmentUri: (segment) => segment.file }));
+      res.end(
+        renderPlaylist(segments, {
+          type: 'EVENT',
+          ended,
+          segmentUri: (segment) => carryCastToken(segment.file, url),
+        }),
+      );
     })
     .add('GET', '/hls/:preparation/:segment', async (context) => {
       const { req, res, params } = context;

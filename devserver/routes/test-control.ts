@@ -72,6 +72,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     const body = await readJsonObject(req);
     if (body.reset === true) {
       dev.auth.reset();
+      dev.castGrants.clear();
       dev.catalogue = dev.freshCatalogue();
       dev.progress.clear();
       dev.preparations.clear();

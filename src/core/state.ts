@@ -1,4 +1,5 @@
 import type { UserRecord } from '../admin/types';
+import type { CastStream } from '../cast/types';
 import type { CaptionTrack, LibraryRecord, MediaItem } from '../catalogue/types';
 import type { ChannelRecord } from '../livetv/types';
 import type { SavedTitle } from '../offline/saved/saved-records';
@@ -64,6 +65,10 @@ export interface AppState {
   castReady: boolean;
   castRemotePlayer: unknown;
   castRemoteController: unknown;
+  castStream: CastStream | null;
+  /** A playback session kept alive for the receiver after the local player let go of it. */
+  castHeldSessionId: string;
+  castHeldHeartbeatTimer: number;
   hlsPlayer: import('hls.js').default | null;
   currentHlsManifestUrl: string;
   hlsAvailabilityTimer: number;
@@ -124,6 +129,9 @@ export function createInitialState(): AppState {
     castReady: false,
     castRemotePlayer: null,
     castRemoteController: null,
+    castStream: null,
+    castHeldSessionId: '',
+    castHeldHeartbeatTimer: 0,
     hlsPlayer: null,
     currentHlsManifestUrl: '',
     hlsAvailabilityTimer: 0,

@@ -32,11 +32,17 @@ export function mediaErrorReason(): string {
   return [`media:${error.code || 'unknown'}`, error.message].filter(Boolean).join(':').slice(0, 220);
 }
 
+/** The element's current source, else its first source child, else its source attribute. */
+export function currentElementSource(): string {
+  const media = elements.player;
+  return (
+    media.currentSrc || media.querySelector('source')?.getAttribute('src') || media.getAttribute('src') || ''
+  );
+}
+
 export function getCurrentHlsManifestUrl(): string {
   if (state.currentHlsManifestUrl) return state.currentHlsManifestUrl;
-  const media = elements.player;
-  const address =
-    media.currentSrc || media.querySelector('source')?.getAttribute('src') || media.getAttribute('src') || '';
+  const address = currentElementSource();
   if (!address.toLowerCase().includes('.m3u8')) return '';
   return new URL(address, window.location.href).href;
 }

@@ -1,7 +1,6 @@
 import { elements } from '../core/elements';
+import { showFeatureUnavailable } from '../core/failed-label';
 import { isPictureInPictureOffered } from './plugin-availability';
-
-const failedLabelMs = 1800;
 
 export async function togglePictureInPicture(): Promise<void> {
   if (!isPictureInPictureOffered()) return;
@@ -15,9 +14,6 @@ export async function togglePictureInPicture(): Promise<void> {
       button.textContent = 'Exit PiP';
     }
   } catch {
-    button.textContent = 'PiP unavailable';
-    window.setTimeout(() => {
-      button.textContent = 'PiP';
-    }, failedLabelMs);
+    showFeatureUnavailable(button, 'PiP');
   }
 }

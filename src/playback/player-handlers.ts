@@ -1,4 +1,5 @@
-import { startRemotePlayback, updateCastAvailability } from '../cast/remote-player';
+import { updateCastAvailability } from '../cast/cast-button';
+import { startRemotePlayback } from '../cast/sender';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { handlePlaybackEnded } from './auto-advance';

@@ -1,4 +1,4 @@
-import { updateCastAvailability } from '../cast/remote-player';
+import { updateCastAvailability } from '../cast/cast-button';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { isPluginFeatureOn } from '../core/status';

@@ -1,3 +1,4 @@
+import { isReceiverSession } from '../cast/remote-player';
 import { api, jsonBody } from '../core/api';
 import { singleFlight } from '../core/single-flight';
 import { state } from '../core/state';
@@ -19,16 +20,20 @@ export function startPlaybackSession(): void {
   stopPlaybackSession();
   const sessionId = createPlaybackSessionId();
   state.playbackSessionId = sessionId;
-  heartbeat = singleFlight(() =>
+  heartbeat = sessionHeartbeat(sessionId);
+  reportPlaybackEvent('session-start');
+  sendPlaybackHeartbeat();
+  state.playbackHeartbeatTimer = window.setInterval(sendPlaybackHeartbeat, heartbeatIntervalMs);
+}
+
+function sessionHeartbeat(sessionId: string): () => Promise<unknown> {
+  return singleFlight(() =>
     api('/api/playback/heartbeat', {
       method: 'POST',
       body: jsonBody({ sessionId }),
       timeout: heartbeatTimeoutMs,
     }),
   );
-  reportPlaybackEvent('session-start');
-  sendPlaybackHeartbeat();
-  state.playbackHeartbeatTimer = window.setInterval(sendPlaybackHeartbeat, heartbeatIntervalMs);
 }
 
 export function sendPlaybackHeartbeat(): void {
@@ -36,13 +41,38 @@ export function sendPlaybackHeartbeat(): void {
   heartbeat().catch(() => {});
 }
 
+function postStop(sessionId: string): void {
+  api('/api/playback/stop', { method: 'POST', body: jsonBody({ sessionId }) }).catch(() => {});
+}
+
 export function stopPlaybackSession(): void {
   window.clearInterval(state.playbackHeartbeatTimer);
   state.playbackHeartbeatTimer = 0;
   const sessionId = state.playbackSessionId;
+  if (sessionId && isReceiverSession(sessionId)) {
+    // The receiver still fetches this session's stream: stopping it would end the cast under the viewer.
+    state.playbackSessionId = '';
+    holdSessionForReceiver(sessionId, heartbeat);
+    return;
+  }
   if (sessionId) reportPlaybackEvent('session-stop');
   state.playbackSessionId = '';
-  if (sessionId) api('/api/playback/stop', { method: 'POST', body: jsonBody({ sessionId }) }).catch(() => {});
+  if (sessionId) postStop(sessionId);
+}
+
+function holdSessionForReceiver(sessionId: string, beat: () => Promise<unknown>): void {
+  releaseReceiverSession();
+  state.castHeldSessionId = sessionId;
+  state.castHeldHeartbeatTimer = window.setInterval(() => beat().catch(() => {}), heartbeatIntervalMs);
+}
+
+/** Ends the session kept for the receiver, once casting has ended or the receiver moved to another stream. */
+export function releaseReceiverSession(): void {
+  window.clearInterval(state.castHeldHeartbeatTimer);
+  state.castHeldHeartbeatTimer = 0;
+  const sessionId = state.castHeldSessionId;
+  state.castHeldSessionId = '';
+  if (sessionId) postStop(sessionId);
 }
 
 /** Prepared streams are always fetched from this origin, whatever host the server wrote into the URL. */

@@ -1,4 +1,4 @@
-import { isCasting } from '../cast/remote-player';
+import { castClock } from '../cast/remote-player';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 
@@ -9,14 +9,10 @@ export interface MediaClock {
   readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
 }
 
-/** What the time model reads of the cast remote player while a receiver plays the title. */
+/** What the time model reads of the cast receiver while it plays the title, in whole-title positions. */
 export interface RemoteClock {
   currentTime?: number;
   duration?: number;
-}
-
-function castClock(): RemoteClock | null {
-  return isCasting() ? (state.castRemotePlayer as RemoteClock | null) : null;
 }
 
 function finiteOr(value: number | undefined, fallback: number): number {
@@ -34,12 +30,18 @@ function largestBufferedEnd(media: MediaClock): number {
   return end;
 }
 
-export function getAbsolutePlaybackTime(media: MediaClock = elements.player, remote = castClock()): number {
+export function getAbsolutePlaybackTime(
+  media: MediaClock = elements.player,
+  remote: RemoteClock | null = castClock(),
+): number {
   if (remote) return Math.max(0, finiteOr(remote.currentTime, 0));
   return Math.max(0, elementTime(media) + state.playbackOffsetSeconds);
 }
 
-export function getPlaybackDuration(media: MediaClock = elements.player, remote = castClock()): number {
+export function getPlaybackDuration(
+  media: MediaClock = elements.player,
+  remote: RemoteClock | null = castClock(),
+): number {
   // A channel has no length, whatever the element reports: through hls.js a live stream's is finite and grows.
   if (state.currentChannel) return 0;
   const remoteDuration = finiteOr(remote?.duration, 0);
@@ -59,7 +61,7 @@ export function getBufferedEndAbsolute(media: MediaClock = elements.player): num
 
 export function getBufferedTimelineEndPercent(
   media: MediaClock = elements.player,
-  remote = castClock(),
+  remote: RemoteClock | null = castClock(),
 ): number {
   const duration = getPlaybackDuration(media, remote);
   if (duration === 0) return 0;
