@@ -79,6 +79,12 @@ const registry = {
   pipPlayer: HTMLButtonElement,
   fullscreenPlayer: HTMLButtonElement,
   playbackDiagnostics: HTMLElement,
+  mutePlayer: HTMLButtonElement,
+  volumePlayer: HTMLInputElement,
+
+  // Keyboard shortcut help.
+  shortcutHelp: HTMLDialogElement,
+  closeShortcutHelp: HTMLButtonElement,
 } satisfies Record<string, ElementClass | readonly [string, ElementClass]>;
 
 type Registry = typeof registry;
