@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
+import { gradientContrastShortfalls } from './contrast';
 import { expect, signIn, test } from './harness';
 import { openTitle, waitForPlaying } from './player-helpers';
 
@@ -60,5 +61,33 @@ test.describe('accessibility', () => {
     expect(await seriousFindings(page), 'player').toEqual([]);
     await page.keyboard.press('?');
     expect(await seriousFindings(page), 'shortcut list').toEqual([]);
+  });
+
+  test('text over the gradients keeps its contrast', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('.card').first()).toBeVisible();
+    const home = [
+      '.brand-name',
+      '.top-link',
+      '#libraryNav button',
+      '#serverStatus',
+      '.hero h1',
+      '#counts',
+      '.hero button',
+      '.card-badge',
+      '.card-title',
+      '.card-meta',
+    ];
+    expect(await gradientContrastShortfalls(page, home)).toEqual([]);
+    await page.locator('.card', { hasText: 'The Lighthouse Keeper' }).first().click();
+    await expect(page.locator('#detailsDialog')).toBeVisible();
+    expect(
+      await gradientContrastShortfalls(page, [
+        '#detailsDialog h2',
+        '#detailsMeta',
+        '#detailsOverview',
+        '#detailsDialog button',
+      ]),
+    ).toEqual([]);
   });
 });
