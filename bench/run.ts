@@ -1,5 +1,6 @@
 // Runs the named benchmarks (all when none is named) and prints their figures:
 //   npm run bench -- home
+import { runDevServerLimitsBench } from './devserver-limits';
 import { runHomeBench } from './home';
 import { runPlayerBench } from './player';
 
@@ -7,6 +8,7 @@ import { runPlayerBench } from './player';
 const benchmarks: Record<string, () => Promise<string[]>> = {
   home: runHomeBench,
   player: runPlayerBench,
+  devserver: runDevServerLimitsBench,
 };
 
 const requested = process.argv.slice(2);
