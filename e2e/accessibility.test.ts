@@ -5,6 +5,7 @@ import type { AxeResults } from 'axe-core';
 import { gradientContrastShortfalls } from './contrast';
 import { expect, signIn, test } from './harness';
 import { openTitle, waitForPlaying } from './player-helpers';
+import { openSettings } from './settings-helpers';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -61,6 +62,16 @@ test.describe('accessibility', () => {
     expect(await seriousFindings(page), 'player').toEqual([]);
     await page.keyboard.press('?');
     expect(await seriousFindings(page), 'shortcut list').toEqual([]);
+  });
+
+  test('every settings panel has no serious findings', async ({ page }) => {
+    await signIn(page);
+    await openSettings(page);
+    const tabs = page.locator('#settingsDialog [role="tab"]');
+    for (let index = 0; index < (await tabs.count()); index += 1) {
+      await tabs.nth(index).click();
+      expect(await seriousFindings(page), (await tabs.nth(index).textContent()) ?? '').toEqual([]);
+    }
   });
 
   test('text over the gradients keeps its contrast', async ({ page }) => {
