@@ -80,7 +80,6 @@ export async function runLighthouseBench(): Promise<string[]> {
         const preset = desktop ? 'desktop' : 'mobile';
         const verdict = (score: number, goal: number) =>
           `${score} (goal ≥ ${goal}: ${score >= goal ? 'met' : 'missed'})`;
-        const performance = desktop ? String(scores.performance) : verdict(scores.performance, scoreGoal);
         lines.push(
           `${page}, ${preset}: Performance ${verdict(scores.performance, scoreGoal)}, Accessibility ${verdict(scores.accessibility, scoreGoal)}, Best Practices ${verdict(scores.bestPractices, scoreGoal)} (FCP ${scores.firstContentfulPaintMs} ms, LCP ${scores.largestContentfulPaintMs} ms, TBT ${scores.totalBlockingTimeMs} ms)`,
         );
