@@ -4,6 +4,7 @@ import { runDevServerLimitsBench } from './devserver-limits';
 import { runFirstPaintBench } from './first-paint';
 import { runHomeBench } from './home';
 import { runLighthouseBench } from './lighthouse';
+import { runLiveBench } from './live';
 import { runPlayerBench } from './player';
 
 /** Each benchmark gives back the lines of its report. */
@@ -12,6 +13,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   'first-paint': runFirstPaintBench,
   lighthouse: runLighthouseBench,
   player: runPlayerBench,
+  live: runLiveBench,
   devserver: runDevServerLimitsBench,
 };
 

@@ -1,6 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultRule } from '../devserver/faults';
+import type { RelayFaultSwitches } from '../devserver/live/relay-faults';
+import type { RelayRequest } from '../devserver/live/relay-state';
 import { spawnDevServer } from '../devserver/spawn';
+import type { TrickplaySettings } from '../devserver/trickplay/store';
 
 export interface HarnessOptions {
   /** Makes the page's media elements deny native HLS, so that the client plays through hls.js. */
@@ -21,6 +24,9 @@ export interface ControlBody {
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
+  trickplay?: TrickplaySettings;
+  channelFixtures?: boolean;
+  relay?: RelayFaultSwitches;
   endSignInSessions?: boolean;
 }
 
@@ -28,6 +34,7 @@ export interface DevServerHandle {
   url: string;
   control(body: ControlBody): Promise<{
     playbackSessions: { sessionId: string; mediaId: string }[];
+    relayRequests: RelayRequest[];
     libraryRoot: string;
   }>;
 }

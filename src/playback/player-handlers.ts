@@ -6,7 +6,9 @@ import { schedulePlayerControlsHide, showPlayerControls } from './auto-hide';
 import { renderCustomCaptions, toggleCaptions } from './captions';
 import { closePlayer } from './close-player';
 import { setPlaybackSpeed, togglePlayPause, updatePlayerControls } from './controls';
+import { attachSeekThumbnail } from './controls/seek-thumbnail';
 import { attachPlayerShortcuts } from './controls/shortcuts';
+import { attachTimelineHoverTime } from './controls/timeline-hover';
 import { attachVideoGestures } from './controls/video-gestures';
 import { attachVolumeControls } from './controls/volume';
 import { updatePlaybackDiagnostics } from './diagnostics';
@@ -150,5 +152,7 @@ export function attachPlayerHandlers(): void {
   attachVolumeControls();
   attachVideoGestures();
   attachPlayerShortcuts();
+  attachTimelineHoverTime();
+  attachSeekThumbnail();
   attachMediaSession();
 }
