@@ -145,3 +145,38 @@ test.describe('the platform media controls', () => {
     expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
   });
 });
+
+test.describe('the timeline under the pointer', () => {
+  test('shows the time there when no preview thumbnails exist', async ({ page, server }) => {
+    await server.control({ plugins: { trickplayPreviews: false } });
+    await signIn(page);
+    await openTitle(page, movie.title);
+    await waitForPlaying(page, 0.5);
+    await page.keyboard.press('k');
+    const timeline = (await page.locator('#playerTimeline').boundingBox())!;
+    await page.mouse.move(timeline.x + timeline.width / 2, timeline.y + timeline.height / 2);
+    await expect(page.locator('#timelineHoverTime')).toHaveText('5:00');
+    await expect(page.locator('#trickplayPreview')).toBeHidden();
+    await page.mouse.move(timeline.x + timeline.width / 2, timeline.y - 80);
+    await expect(page.locator('#timelineHoverTime')).toBeHidden();
+  });
+
+  test('a seek being prepared shows the target thumbnail over the picture until the new stream plays', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    // A title long enough that 90 % lies beyond what either player reads ahead.
+    await openTitle(page, movie.title);
+    await waitForPlaying(page, 0.5);
+    await expect(page.locator('#playerMeta')).toHaveText(/ · \d+ previews$/, { timeout: 40_000 });
+    await server.control({
+      faults: [{ method: 'POST', path: '/playback/prepare', delayMs: 1500, times: 1 }],
+    });
+    await page.keyboard.press('9');
+    await expect(page.locator('#seekThumbnail')).toBeVisible();
+    await expect(page.locator('#seekThumbnail')).toHaveAttribute('src', /thumb-0\d+\.jpg$/);
+    await waitForPlaying(page, 0.2);
+    await expect(page.locator('#seekThumbnail')).toBeHidden();
+  });
+});
