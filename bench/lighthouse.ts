@@ -5,10 +5,13 @@ import lighthouse, { desktopConfig } from 'lighthouse';
 import { type BenchServer, startBenchServer } from './server';
 
 const password = 'warden-pass-1';
-const mobileGoal = 95;
+/** Every category on every preset is held to this. */
+const scoreGoal = 95;
 
 interface Scores {
   performance: number;
+  accessibility: number;
+  bestPractices: number;
   firstContentfulPaintMs: number;
   largestContentfulPaintMs: number;
   totalBlockingTimeMs: number;
@@ -18,6 +21,7 @@ interface Scores {
 async function sessionCookie(server: BenchServer): Promise<string> {
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: 'Warden', password }),
   });
   if (!login.ok) throw new Error(`sign-in for the benchmark failed: ${login.status}`);
@@ -31,7 +35,7 @@ async function audit(url: string, port: number, desktop: boolean, cookie: string
       port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
       extraHeaders: cookie ? { Cookie: cookie } : undefined,
     },
     desktop ? desktopConfig : undefined,
@@ -48,6 +52,8 @@ async function audit(url: string, port: number, desktop: boolean, cookie: string
   const value = (id: string) => Math.round(audits[id]?.numericValue ?? Number.NaN);
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
+    accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
+    bestPractices: Math.round((categories['best-practices']?.score ?? 0) * 100),
     firstContentfulPaintMs: value('first-contentful-paint'),
     largestContentfulPaintMs: value('largest-contentful-paint'),
     totalBlockingTimeMs: value('total-blocking-time'),
@@ -58,7 +64,8 @@ export async function runLighthouseBench(): Promise<string[]> {
   const server = await startBenchServer(['--test-controls']);
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    // Chromium refuses to start as root with its sandbox on; nobody else loses it.
+    chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     await server.control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password }] });
@@ -71,11 +78,10 @@ export async function runLighthouseBench(): Promise<string[]> {
       for (const desktop of [false, true]) {
         const scores = await audit(`${server.url}/`, chrome.port, desktop, pageCookie);
         const preset = desktop ? 'desktop' : 'mobile';
-        const goal = desktop
-          ? ''
-          : `; goal ≥ ${mobileGoal}: ${scores.performance >= mobileGoal ? 'met' : 'missed'}`;
+        const verdict = (score: number, goal: number) =>
+          `${score} (goal ≥ ${goal}: ${score >= goal ? 'met' : 'missed'})`;
         lines.push(
-          `${page}, ${preset}: Performance ${scores.performance} (FCP ${scores.firstContentfulPaintMs} ms, LCP ${scores.largestContentfulPaintMs} ms, TBT ${scores.totalBlockingTimeMs} ms)${goal}`,
+          `${page}, ${preset}: Performance ${verdict(scores.performance, scoreGoal)}, Accessibility ${verdict(scores.accessibility, scoreGoal)}, Best Practices ${verdict(scores.bestPractices, scoreGoal)} (FCP ${scores.firstContentfulPaintMs} ms, LCP ${scores.largestContentfulPaintMs} ms, TBT ${scores.totalBlockingTimeMs} ms)`,
         );
       }
     }

@@ -73,16 +73,17 @@ test.describe('long rails', () => {
     await expect(page.locator('#detailsTitle')).toHaveText('Film 398');
   });
 
-  test('Tab and Shift+Tab walk a long rail card by card past what was drawn at first', async ({ page }) => {
+  // A rail is one tab stop; the arrow keys walk its cards.
+  test('the arrow keys walk a long rail card by card past what was drawn at first', async ({ page }) => {
     await serveCatalogue(page, films(80));
     await signIn(page);
     const row = moviesRail(page).locator('.rail');
     const drawnAtFirst = await row.locator('.card').count();
     await row.locator('.card').first().focus();
-    for (let step = 0; step < 50; step += 1) await page.keyboard.press('Tab');
+    for (let step = 0; step < 50; step += 1) await page.keyboard.press('ArrowRight');
     expect(drawnAtFirst).toBeLessThan(50);
     await expect(page.locator(':focus .card-title')).toHaveText('Film 050');
-    for (let step = 0; step < 50; step += 1) await page.keyboard.press('Shift+Tab');
+    for (let step = 0; step < 50; step += 1) await page.keyboard.press('ArrowLeft');
     await expect(page.locator(':focus .card-title')).toHaveText('Film 000');
   });
 });

@@ -11,6 +11,7 @@ import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } fro
 import { attachNavHandler } from './nav';
 import { forgetPosters } from './poster-loader';
 import { schedulePosterPreview, stopAllPosterPreviews, stopPosterPreview } from './preview';
+import { attachRailKeys } from './rail-keys';
 import { followRailView, renderContinueRow, renderLibraryRails } from './rails';
 import type { MediaItem } from './types';
 
@@ -101,6 +102,7 @@ function attachPlaybackHandlers(): void {
 
 export function attachHomeHandlers(): void {
   attachNavHandler(renderMedia);
+  attachRailKeys();
   attachPlaybackHandlers();
   attachDetailsHandlers();
 }

@@ -75,7 +75,7 @@ function folderRoot(folder: string): string {
   return cut === -1 ? folder : folder.slice(0, cut);
 }
 
-function showTitleOf(item: MediaItem): string {
+export function showTitleOf(item: MediaItem): string {
   return (
     textOf(item.series?.showTitle) ||
     folderRoot(textOf(item.folder)) ||
@@ -155,14 +155,19 @@ function completeGroup(group: ShowGroup): void {
   }
 }
 
-export function getNextEpisode(item: MediaItem): MediaItem | null {
+/** The episode `step` places away in the same show's season and episode order, or null. */
+export function getAdjacentEpisode(item: MediaItem, step: 1 | -1): MediaItem | null {
   if (!isEpisodicItem(item)) return null;
   const key = episodeShowKey(item);
   const chain = state.media
     .filter((other) => isEpisodicItem(other) && episodeShowKey(other) === key)
     .sort(compareEpisodes);
   const index = chain.findIndex((other) => other.id === item.id);
-  return index === -1 ? null : (chain[index + 1] ?? null);
+  return index === -1 ? null : (chain[index + step] ?? null);
+}
+
+export function getNextEpisode(item: MediaItem): MediaItem | null {
+  return getAdjacentEpisode(item, 1);
 }
 
 export function episodePlaybackTitle(item: MediaItem): string {

@@ -6,6 +6,7 @@ import { textOf } from '../core/values';
 import { renderMediaCard, renderShowCard } from './cards';
 import { groupSeriesItems } from './model';
 import { observePosters } from './poster-loader';
+import { applyRailTabStops, railCards } from './rail-focus';
 import {
   applyRailWindow,
   initialCardCount,
@@ -35,9 +36,15 @@ function railResizeObserver(): ResizeObserver | null {
     const plans = views.map((view) => measureRailWindow(view));
     views.forEach((view, index) => {
       applyRailWindow(view, plans[index]);
+      applyRailTabStops(view.rail, view.first);
     });
   });
   return resizeObserver;
+}
+
+function redrawRail(view: RailWindow<RailEntry>): void {
+  updateRailWindow(view);
+  applyRailTabStops(view.rail, view.first);
 }
 
 function renderEntry(entry: RailEntry): SafeHtml {
@@ -104,6 +111,7 @@ export function renderLibraryRails(titles: MediaItem[]): void {
         pitch: 0,
       });
       observer?.observe(row);
+      applyRailTabStops(row);
     });
   observePosters(elements.libraryRails);
 }
@@ -111,11 +119,33 @@ export function renderLibraryRails(titles: MediaItem[]): void {
 /** Scrolling and keyboard focus move a rail's view; it draws the cards around the new one. */
 export function followRailView(rail: Element): void {
   const view = railWindows.get(rail);
-  if (view) updateRailWindow(view);
+  if (view) redrawRail(view);
+}
+
+/** The card of entry `index`, drawn and scrolled into view first if it was not; null past either end. */
+export function showRailEntry(rail: HTMLElement, index: number): HTMLElement | null {
+  const view = railWindows.get(rail);
+  if (!view) return railCards(rail)[index] ?? null;
+  if (index < 0 || index >= view.entries.length) return null;
+  if (index < view.first || index >= view.last) {
+    rail.scrollLeft = Math.max(0, index * view.pitch - (rail.clientWidth - view.pitch) / 2);
+    redrawRail(view);
+  }
+  return railCards(rail)[index - view.first] ?? null;
+}
+
+/** The entry index of a drawn card, counting the cards not drawn before it. */
+export function railEntryIndex(rail: HTMLElement, card: HTMLElement): number {
+  return (railWindows.get(rail)?.first ?? 0) + railCards(rail).indexOf(card);
+}
+
+export function railEntryCount(rail: HTMLElement): number {
+  return railWindows.get(rail)?.entries.length ?? railCards(rail).length;
 }
 
 export function renderContinueRow(items: MediaItem[]): void {
   elements.continueSection.hidden = items.length === 0;
   setHtml(elements.continueGrid, html`${items.map(renderMediaCard)}`);
+  applyRailTabStops(elements.continueGrid);
   observePosters(elements.continueGrid);
 }

@@ -155,6 +155,14 @@ const registry = {
   pipPlayer: HTMLButtonElement,
   fullscreenPlayer: HTMLButtonElement,
   playbackDiagnostics: HTMLElement,
+  mutePlayer: HTMLButtonElement,
+  volumePlayer: HTMLInputElement,
+  seekThumbnail: HTMLImageElement,
+  timelineHoverTime: HTMLElement,
+
+  // Keyboard shortcut help.
+  shortcutHelp: HTMLDialogElement,
+  closeShortcutHelp: HTMLButtonElement,
 } satisfies Record<string, ElementClass | readonly [string, ElementClass]>;
 
 type Registry = typeof registry;

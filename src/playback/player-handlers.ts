@@ -7,8 +7,14 @@ import { schedulePlayerControlsHide, showPlayerControls } from './auto-hide';
 import { renderCustomCaptions, toggleCaptions } from './captions';
 import { closePlayer } from './close-player';
 import { setPlaybackSpeed, togglePlayPause, updatePlayerControls } from './controls';
+import { attachSeekThumbnail } from './controls/seek-thumbnail';
+import { attachPlayerShortcuts } from './controls/shortcuts';
+import { attachTimelineHoverTime } from './controls/timeline-hover';
+import { attachVideoGestures } from './controls/video-gestures';
+import { attachVolumeControls } from './controls/volume';
 import { updatePlaybackDiagnostics } from './diagnostics';
 import { handleFullscreenChange, toggleFullscreen } from './fullscreen';
+import { attachMediaSession } from './media-session';
 import { togglePictureInPicture } from './pip';
 import { updatePipAvailability } from './plugin-availability';
 import { startPausedPrefetch, stopPausedPrefetch } from './prefetch';
@@ -144,4 +150,10 @@ function attachMediaHandlers(): void {
 export function attachPlayerHandlers(): void {
   attachControlHandlers();
   attachMediaHandlers();
+  attachVolumeControls();
+  attachVideoGestures();
+  attachPlayerShortcuts();
+  attachTimelineHoverTime();
+  attachSeekThumbnail();
+  attachMediaSession();
 }

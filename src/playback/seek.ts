@@ -5,6 +5,7 @@ import { formatDuration, joinParts } from '../core/format';
 import { state } from '../core/state';
 import { keepPausedAcrossSource, setPlayerSource } from './attach';
 import { attachCaptionTracks } from './captions';
+import { hideSeekThumbnailWhenShown, showSeekThumbnail } from './controls/seek-thumbnail';
 import { formatTitleMeta } from './labels';
 import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
 import { startPausedPrefetch } from './prefetch';
@@ -46,6 +47,7 @@ export async function switchHlsToTime(seconds: number): Promise<void> {
   elements.playerMeta.textContent = `${baseMeta} · preparing ${formatDuration(seconds)}`;
   const token = capturePlayback();
   const source = { url: item.transcodeUrl, label: 'Auto FFmpeg HLS', mode: 'hls', resume: true };
+  showSeekThumbnail(seconds);
   const answer = await preparePlaybackSource(item, source, seconds);
   if (!isCurrentPlayback(token)) return;
   applyPreparedTimeline(answer, state.playbackDurationSeconds || itemDuration(item));
@@ -56,6 +58,7 @@ export async function switchHlsToTime(seconds: number): Promise<void> {
   // Read after the wait, so a pause or a play during the preparation is what the new stream follows.
   const staysPaused = media.paused;
   setPlayerSource(answer);
+  hideSeekThumbnailWhenShown();
   keepPausedAcrossSource(staysPaused);
   void attachCaptionTracks(item);
   media.load();
