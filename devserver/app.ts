@@ -5,7 +5,7 @@ import { AuthStore } from './auth';
 import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
 import type { DevContext, DevServerOptions } from './context';
-import { FaultInjector, type FaultRule } from './faults';
+import { alterResponseBody, altersBody, FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
 import { HttpError, sendError, sendJson } from './http';
 import { ensureDemoMedia } from './media/generate';
@@ -59,6 +59,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     endedSessionIds: new Set(),
     telemetry: [],
     preparations: new PreparationStore(),
+    preparationGrant: {},
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
   };
   return dev;
@@ -141,6 +142,10 @@ async function handleRequest(router: Router, dev: DevContext, req: IncomingMessa
 /** Applies a fault rule; answers true when the rule produced the whole answer. */
 async function applyFault(fault: FaultRule, res: ServerResponse): Promise<boolean> {
   if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  if (altersBody(fault)) {
+    alterResponseBody(fault, res);
+    return false;
+  }
   if (fault.stall) {
     await new Promise((resolve) => res.once('close', resolve));
     return true;

@@ -46,6 +46,12 @@ export interface PlaybackSessionRecord {
   heartbeats: number;
 }
 
+export interface PreparationGrant {
+  quality?: string;
+  /** "transcode" answers with the title's MP4 transcode from its start instead of an HLS stream. */
+  mode?: 'hls' | 'transcode';
+}
+
 export interface DevContext {
   options: DevServerOptions;
   auth: AuthStore;
@@ -68,6 +74,8 @@ export interface DevContext {
   /** The latest playback telemetry events, oldest first. */
   telemetry: Record<string, unknown>[];
   preparations: PreparationStore;
+  /** What preparations grant instead of what was asked, set by tests; empty fields grant as asked. */
+  preparationGrant: PreparationGrant;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
 }

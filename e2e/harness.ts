@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { PreparationGrant } from '../devserver/context';
 import type { FaultRule } from '../devserver/faults';
 import { spawnDevServer } from '../devserver/spawn';
 
@@ -13,11 +14,15 @@ export interface ControlBody {
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
+  grant?: PreparationGrant;
 }
 
 export interface DevServerHandle {
   url: string;
-  control(body: ControlBody): Promise<{ playbackSessions: { sessionId: string; mediaId: string }[] }>;
+  control(body: ControlBody): Promise<{
+    playbackSessions: { sessionId: string; mediaId: string }[];
+    telemetry: Record<string, unknown>[];
+  }>;
 }
 
 export const adminPassword = 'warden-pass-1';

@@ -1,6 +1,6 @@
 import { attachSettingsHandlers } from './admin/settings-dialog';
 import { attachCastAvailability } from './cast/availability';
-import { attachHomeHandlers } from './catalogue/home';
+import { attachHomeHandlers, renderMedia } from './catalogue/home';
 import { attachAuthFormHandler } from './core/auth-form';
 import { boot } from './core/boot';
 import { buildElements } from './core/elements';
@@ -8,7 +8,7 @@ import { attachSearchHandler } from './core/search';
 import { registerServiceWorker } from './offline/service-worker-registration';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
 import { updatePipAvailability } from './playback/plugin-availability';
-import './playback/progress';
+import { followSavedProgress } from './playback/progress';
 import { createTelemetryReporter } from './playback/telemetry';
 
 // Start-up runs strictly in this order. `state` and the throttled progress saver already exist: they
@@ -27,6 +27,7 @@ async function start(): Promise<void> {
   attachAuthFormHandler();
   attachSearchHandler();
   attachHomeHandlers();
+  followSavedProgress(renderMedia);
   attachSettingsHandlers();
   attachPlayerHandlers();
   attachCastAvailability();

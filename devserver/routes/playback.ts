@@ -54,7 +54,19 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const cut = await cutter.cut(media.transcodeFile, startSegment);
       // Checked again: the session may have stopped while the stream was being cut.
       if (sessionId) touchSession(dev, account, sessionId).mediaId = media.id;
-      const quality = textField(body, 'quality') || 'auto';
+      const quality = dev.preparationGrant.quality || textField(body, 'quality') || 'auto';
+      if (dev.preparationGrant.mode === 'transcode') {
+        sendJson(context.res, 200, {
+          url: `/media/${encodeURIComponent(media.id)}/transcode.mp4`,
+          mode: 'transcode',
+          startSeconds: 0,
+          durationSeconds,
+          bufferedSeconds: 0,
+          quality,
+          reason: `MP4 transcode (${media.container})`,
+        });
+        return;
+      }
       const startSeconds = startSegment * segmentSeconds;
       const preparation = dev.preparations.add({
         mediaId: media.id,

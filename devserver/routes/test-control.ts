@@ -1,5 +1,5 @@
 import type { Account } from '../auth';
-import type { DevContext } from '../context';
+import type { DevContext, PreparationGrant } from '../context';
 import type { FaultRule } from '../faults';
 import { readJsonObject, sendJson } from '../http';
 import type { Router } from '../router';
@@ -19,7 +19,8 @@ interface AccountSeed {
  *     status: { ffmpegAvailable: false },            // also makes prepare and the transcodes answer 503
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
- *                drop?, stall?, times? }] }
+ *                drop?, stall?, partialBytes?, corrupt?, times? }],
+ *     grant: { quality?: '480p', mode?: 'transcode' } }   // what preparations grant instead of the ask
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
@@ -40,6 +41,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.playbackSessions.clear();
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
+      dev.preparationGrant = {};
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
       dev.auth.addAccount(seed.name, seed.role, seed.password);
@@ -49,6 +51,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.plugins && typeof body.plugins === 'object')
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
+    if (body.grant && typeof body.grant === 'object') dev.preparationGrant = body.grant as PreparationGrant;
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],

@@ -16,6 +16,7 @@ import {
   clearPlaybackStallTimer,
   handlePlaybackError,
   handlePlaybackStall,
+  resetPlaybackWatchdogRecord,
   startPlaybackWatchdog,
   stopPlaybackWatchdog,
 } from './recovery';
@@ -124,7 +125,7 @@ const mediaEvents: [string, Handler[]][] = [
   ['canplaythrough', [clearPlaybackStallTimer, updatePlayerControls]],
   ['waiting', [report('waiting'), handlePlaybackStall]],
   ['stalled', [report('stalled'), handlePlaybackStall]],
-  ['seeked', [updatePlayerControls, renderCustomCaptions]],
+  ['seeked', [resetPlaybackWatchdogRecord, updatePlayerControls, renderCustomCaptions]],
   ['loadedmetadata', [handleLoadedMetadata]],
 ];
 

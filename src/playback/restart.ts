@@ -9,6 +9,9 @@ import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './play
 import { applyPreparedTimeline, choosePlaybackSource, preparePlaybackSource } from './prepare';
 import { getAbsolutePlaybackTime } from './timeline';
 
+// Restarts of one playback may overlap (an error restart during a quality change); only the newest applies.
+let restartGeneration = 0;
+
 /** Prepares the current title again at a position with a quality; quality changes and recoveries use it. */
 export async function restartPlaybackAt(seconds: number, quality: string, statusText: string): Promise<void> {
   const item = state.currentPlaybackItem;
@@ -17,8 +20,10 @@ export async function restartPlaybackAt(seconds: number, quality: string, status
   elements.qualityPlayer.value = quality;
   elements.playerMeta.textContent = `${statusText} · preparing ${formatDuration(seconds)}`;
   const token = capturePlayback();
+  restartGeneration += 1;
+  const generation = restartGeneration;
   const profile = await preparePlaybackSource(item, choosePlaybackSource(item), seconds);
-  if (!isCurrentPlayback(token)) return;
+  if (!isCurrentPlayback(token) || generation !== restartGeneration) return;
   applyPreparedTimeline(profile, state.playbackDurationSeconds || item.durationSeconds || 0);
   state.playbackProfile = profile;
   state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
