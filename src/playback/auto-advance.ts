@@ -27,6 +27,8 @@ export async function handlePlaybackEnded(): Promise<void> {
     // A close or another open (even of the same title) while the end was saved wins over the advance.
     if (!isCurrentPlayback(token)) return;
     await openPlayer(next, { startOver: true, autoAdvance: true });
+  } catch {
+    // A failed open shows its own message in the player; the end event has nobody to tell.
   } finally {
     state.episodeAdvanceInProgress = false;
   }
