@@ -50,6 +50,8 @@ export interface PreparationGrant {
   quality?: string;
   /** "transcode" answers with the title's MP4 transcode from its start instead of an HLS stream. */
   mode?: 'hls' | 'transcode';
+  /** How many preparations are still answered as asked before the grant applies; counts down. */
+  skip?: number;
 }
 
 export interface DevContext {

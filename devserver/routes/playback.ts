@@ -1,5 +1,5 @@
 import type { Account } from '../auth';
-import type { DevContext, PlaybackSessionRecord } from '../context';
+import type { DevContext, PlaybackSessionRecord, PreparationGrant } from '../context';
 import { HttpError, numberField, readJsonObject, sendJson, textField } from '../http';
 import { segmentSeconds, startSegmentFor } from '../media/hls';
 import type { Router } from '../router';
@@ -39,6 +39,14 @@ async function readSessionId(body: Promise<Record<string, unknown>>): Promise<st
   return sessionId;
 }
 
+/** The test grant for this preparation; one that still skips answers as asked, and counts down. */
+function grantFor(dev: DevContext): PreparationGrant {
+  const grant = dev.preparationGrant;
+  if (!grant.skip) return grant;
+  grant.skip -= 1;
+  return {};
+}
+
 export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
   router
     .add('POST', '/api/media/:id/playback/prepare', async (context) => {
@@ -54,8 +62,9 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const cut = await cutter.cut(media.transcodeFile, startSegment);
       // Checked again: the session may have stopped while the stream was being cut.
       if (sessionId) touchSession(dev, account, sessionId).mediaId = media.id;
-      const quality = dev.preparationGrant.quality || textField(body, 'quality') || 'auto';
-      if (dev.preparationGrant.mode === 'transcode') {
+      const grant = grantFor(dev);
+      const quality = grant.quality || textField(body, 'quality') || 'auto';
+      if (grant.mode === 'transcode') {
         sendJson(context.res, 200, {
           url: `/media/${encodeURIComponent(media.id)}/transcode.mp4`,
           mode: 'transcode',

@@ -20,7 +20,8 @@ interface AccountSeed {
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
  *                drop?, stall?, partialBytes?, corrupt?, times? }],
- *     grant: { quality?: '480p', mode?: 'transcode' } }   // what preparations grant instead of the ask
+ *     grant: { quality?: '480p', mode?: 'transcode', skip?: 1 } }   // preparations grant this, not the
+ *                                                 // ask, after `skip` answered as asked
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
