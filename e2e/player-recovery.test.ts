@@ -60,18 +60,14 @@ test.describe('stall repair', () => {
 
 /**
  * Makes the prepared playlists fail for the player itself (the media element or hls.js), not for the
- * client's own availability poll: the first `count` streams prepared, or every one.
+ * client's own availability poll: those of the first `count` streams the player asks for, or every one.
  */
 async function failPreparedPlaylists(page: Page, count = Number.POSITIVE_INFINITY): Promise<void> {
   const failing = new Set<string>();
-  page.on('response', async (response) => {
-    if (!/\/playback\/prepare$/.test(response.url()) || failing.size >= count) return;
-    const { url } = await response.json();
-    if (typeof url === 'string' && url.startsWith('/hls/')) failing.add(url);
-  });
   await page.route('**/hls/*/index.m3u8*', (route) => {
     const request = route.request();
     const path = new URL(request.url()).pathname;
+    if (request.resourceType() !== 'fetch' && failing.size < count) failing.add(path);
     if (failing.has(path) && request.resourceType() !== 'fetch')
       return route.fulfill({ status: 500, body: '' });
     return route.fallback();

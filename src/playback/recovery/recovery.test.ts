@@ -27,7 +27,7 @@ const movie: MediaItem = {
   transcodeUrl: '/media/m1/transcode/index.m3u8',
   transcodeMp4Url: '/media/m1/transcode.mp4',
 };
-const player = { paused: false, ended: false, currentTime: 30, errorMessage: '', playedUntil: 30 };
+const player = { paused: false, ended: false, currentTime: 30, errorMessage: '' };
 const stalledMessage = 'Playback remains stalled. Close and reopen the movie to start a fresh stream.';
 
 const restarts = () =>
@@ -41,14 +41,10 @@ beforeEach(() => {
   loadPageBody();
   buildElements();
   resetState();
-  Object.assign(player, { paused: false, ended: false, currentTime: 30, errorMessage: '', playedUntil: 30 });
+  Object.assign(player, { paused: false, ended: false, currentTime: 30, errorMessage: '' });
   for (const field of ['paused', 'ended', 'currentTime'] as const) {
     Object.defineProperty(elements.player, field, { configurable: true, get: () => player[field] });
   }
-  Object.defineProperty(elements.player, 'played', {
-    configurable: true,
-    get: () => ({ length: 1, start: () => 0, end: () => player.playedUntil }),
-  });
   Object.defineProperty(elements.player, 'error', {
     configurable: true,
     get: () => (player.errorMessage ? { code: 3, message: player.errorMessage } : null),
@@ -111,21 +107,6 @@ describe('stall timer', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(restarts()).toEqual([]);
     expect(state.playbackStallTimer).toBe(0);
-  });
-
-  it('takes waiting before the source first played for start-up, not for a stall', async () => {
-    player.currentTime = 0;
-    player.playedUntil = 0;
-    handlePlaybackStall();
-    startPlaybackWatchdog();
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(restarts()).toEqual([]);
-    // Playback begins and then stops: the watchdog counts from the start, not from the open.
-    player.playedUntil = 0.1;
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(restarts()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(restarts()).toHaveLength(1);
   });
 
   it('waits 20 s for a channel and hands it to the live reconnection', async () => {

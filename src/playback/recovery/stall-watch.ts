@@ -20,18 +20,6 @@ function elementTime(): number {
   return Number.isFinite(time) ? time : 0;
 }
 
-/**
- * Whether the current source has played at all. Before its first frames move, waiting is start-up
- * buffering: a restart would only ask the same server again and start the wait over.
- */
-function hasSourcePlayed(): boolean {
-  const { played } = elements.player;
-  for (let index = 0; index < (played?.length ?? 0); index += 1) {
-    if (played.end(index) > played.start(index)) return true;
-  }
-  return false;
-}
-
 function recoverCurrentPlayback(): void {
   if (state.currentChannel) recoverLiveTv();
   else void recoverStalledPlayback();
@@ -46,7 +34,7 @@ export function handlePlaybackStall(): void {
     state.playbackStallTimer = 0;
     // Chromium's own HLS raises `stalled` every few seconds while it plays well; a playhead that moved
     // on since the timer started needs no repair.
-    if (elementTime() > startedAt + advanceSeconds || !hasSourcePlayed()) return;
+    if (elementTime() > startedAt + advanceSeconds) return;
     recoverCurrentPlayback();
   }, stallThresholdMs());
 }
@@ -65,10 +53,6 @@ export function resetPlaybackWatchdogRecord(): void {
 function checkPlaybackAdvance(): void {
   const media = elements.player;
   if (media.paused || media.ended || state.seeking) return;
-  if (!hasSourcePlayed()) {
-    resetPlaybackWatchdogRecord();
-    return;
-  }
   const time = elementTime();
   if (time > state.playbackLastTime + advanceSeconds) {
     state.playbackLastTime = time;
