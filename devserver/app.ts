@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { AuthStore } from './auth';
 import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
+import { compressResponses } from './compression';
 import type { DevContext, DevServerOptions } from './context';
 import { alterResponseBody, altersBody, FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
@@ -77,6 +78,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerNotYetServedRoutes(router);
 
   const server = createServer((req, res) => {
+    compressResponses(req, res);
     handleRequest(router, context, req, res).catch((error: unknown) => {
       if (!res.headersSent) sendError(res, 500, error instanceof Error ? error.message : 'Server error');
       else res.destroy();
@@ -132,7 +134,7 @@ async function handleRequest(router: Router, dev: DevContext, req: IncomingMessa
   }
   if (
     (method === 'GET' || method === 'HEAD') &&
-    (await serveClientFile(dev.options.distDir, url.pathname, res))
+    (await serveClientFile(dev.options.distDir, url, req, res))
   ) {
     return;
   }

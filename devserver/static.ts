@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
 export const contentSecurityPolicy = [
@@ -37,27 +37,46 @@ export const contentTypes: Record<string, string> = {
   '.flac': 'audio/flac',
 };
 
+/** A year, the longest lifetime caches honour. */
+const immutableCaching = 'public, max-age=31536000, immutable';
+
+// A URL with a version query names one build of a file forever. The page and the shell worker name
+// every other asset, so they are checked on each use; so is anything served without a version.
+function cacheControlFor(url: URL): string {
+  const alwaysFresh = url.pathname === '/' || extname(url.pathname) === '.html' || url.pathname === '/sw.js';
+  return !alwaysFresh && url.searchParams.has('v') ? immutableCaching : 'no-cache';
+}
+
 /** Serves a file of the built client, or answers false when there is none at that path. */
 export async function serveClientFile(
   distDir: string,
-  pathname: string,
+  url: URL,
+  req: IncomingMessage,
   res: ServerResponse,
 ): Promise<boolean> {
+  const { pathname } = url;
   const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
   const file = resolve(distDir, relative);
   if (file !== distDir && !file.startsWith(distDir + sep)) return false;
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) return false;
   const isPage = extname(file) === '.html';
-  res.writeHead(200, {
+  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const headers = {
     'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-    // Versioned assets are fetched by exact URL; the page itself must always be fresh.
-    'Cache-Control': isPage ? 'no-cache' : 'public, max-age=300',
+    'Cache-Control': cacheControlFor(url),
+    ETag: etag,
     ...(isPage ? { 'Content-Security-Policy': contentSecurityPolicy } : {}),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
-  });
-  createReadStream(file).pipe(res);
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(file).pipe(res);
   return true;
 }

@@ -144,12 +144,8 @@ test.describe('home screen', () => {
     await expect.poll(() => posterOf(0)).toContain('/images/poster-0.png');
     expect(await posterOf(firstBatch - 1)).toBe('');
 
-    for (let drawn = firstBatch; drawn < 60; drawn = await cards.count()) {
-      await rail.locator('.rail').evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
-      await expect(cards).not.toHaveCount(drawn);
-    }
-    await expect(cards.last().locator('.card-title')).toHaveText('Film 59');
     await rail.locator('.rail').evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
-    await expect.poll(() => posterOf(59)).toContain('/images/poster-59.png');
+    await expect(cards.last().locator('.card-title')).toHaveText('Film 59');
+    await expect.poll(async () => posterOf((await cards.count()) - 1)).toContain('/images/poster-59.png');
   });
 });

@@ -1,5 +1,5 @@
 // Builds the client into dist/ at the fixed paths the page and the shell worker name.
-import { cp, mkdir } from 'node:fs/promises';
+import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
@@ -7,11 +7,31 @@ import * as esbuild from 'esbuild';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, 'dist');
 
+// The one list of versioned asset URLs: the page, the application and the shell worker all name these.
+// Raise an asset's version when its file changes.
+const assetUrls = JSON.parse(await readFile(resolve(root, 'src/asset-urls.json'), 'utf8'));
+
 // Separately served modules stay separate files: the application imports them by their public URL, so
 // the shell worker can cache them under that exact URL.
 const separateModules = {
-  './playback-telemetry': '/playback-telemetry.js?v=1',
+  './playback-telemetry': assetUrls.playbackTelemetry,
 };
+
+/**
+ * Writes the page with each asset's versioned URL. The page names its assets without a version, so a
+ * version can live only in the list; one written into the page stops the build.
+ */
+async function buildPage() {
+  let page = await readFile(resolve(root, 'public/index.html'), 'utf8');
+  for (const url of Object.values(assetUrls)) {
+    const path = url.split('?')[0];
+    if (page.includes(`"${path}?`)) {
+      throw new Error(`public/index.html gives ${path} a version; versions belong in src/asset-urls.json`);
+    }
+    page = page.replaceAll(`"${path}"`, `"${url}"`);
+  }
+  await writeFile(resolve(dist, 'index.html'), page);
+}
 
 const separateModulePlugin = {
   name: 'separate-modules',
@@ -60,10 +80,12 @@ async function build() {
       entryPoints: { styles: resolve(root, 'public/styles/index.css') },
       outdir: dist,
     }),
-    cp(resolve(root, 'public/index.html'), resolve(dist, 'index.html')),
+    buildPage(),
     cp(resolve(root, 'public/manifest.webmanifest'), resolve(dist, 'manifest.webmanifest')),
     cp(resolve(root, 'public/icon.svg'), resolve(dist, 'icon.svg')),
+    // hls.js with the source map its last line names.
     cp(resolve(root, 'node_modules/hls.js/dist/hls.min.js'), resolve(dist, 'vendor/hls.min.js')),
+    cp(resolve(root, 'node_modules/hls.js/dist/hls.min.js.map'), resolve(dist, 'vendor/hls.min.js.map')),
   ]);
 }
 

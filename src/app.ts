@@ -6,6 +6,7 @@ import { boot } from './core/boot';
 import { buildElements } from './core/elements';
 import { attachSearchHandler } from './core/search';
 import { registerServiceWorker } from './offline/service-worker-registration';
+import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
 import { updatePipAvailability } from './playback/plugin-availability';
 import { followSavedProgress } from './playback/progress';
@@ -15,6 +16,7 @@ import { createTelemetryReporter } from './playback/telemetry';
 // are built when their modules load, before this function runs.
 async function start(): Promise<void> {
   buildElements();
+  preloadHlsLibraryWhenIdle();
   createTelemetryReporter();
   try {
     await boot();

@@ -10,7 +10,7 @@ import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } fro
 import { attachNavHandler } from './nav';
 import { forgetPosters } from './poster-loader';
 import { schedulePosterPreview, stopAllPosterPreviews, stopPosterPreview } from './preview';
-import { drawMoreRailCards, renderContinueRow, renderLibraryRails } from './rails';
+import { followRailView, renderContinueRow, renderLibraryRails } from './rails';
 import type { MediaItem } from './types';
 
 export { renderNav } from './nav';
@@ -81,16 +81,19 @@ function attachPlaybackHandlers(): void {
     });
     attachPreviewHandlers(host);
   }
-  // Scroll events do not bubble; the capturing listener sees every rail's scrolling.
+  // Scroll events do not bubble; the capturing listener sees every rail's scrolling. A card reached by
+  // Tab has been scrolled into view by then, so the cards beyond it are drawn before the next Tab.
   elements.libraryRails.addEventListener(
     'scroll',
     (event) => {
-      if (event.target instanceof HTMLElement && event.target.classList.contains('rail')) {
-        drawMoreRailCards(event.target);
-      }
+      if (event.target instanceof Element) followRailView(event.target);
     },
     { capture: true, passive: true },
   );
+  elements.libraryRails.addEventListener('focusin', (event) => {
+    const rail = event.target instanceof Element ? event.target.closest('.rail') : null;
+    if (rail) followRailView(rail);
+  });
   attachChannelHandlers();
 }
 

@@ -33,6 +33,12 @@ export function observePosters(host: ParentNode): void {
   }
 }
 
+/** Stops watching cards that a rail takes out of the page. */
+export function forgetPosterCards(cards: Iterable<Element>): void {
+  if (!observer) return;
+  for (const card of cards) observer.unobserve(card);
+}
+
 /** Forgets every watched card; called before a render discards them. */
 export function forgetPosters(): void {
   observer?.disconnect();

@@ -6,22 +6,29 @@ import { textOf } from '../core/values';
 import { renderMediaCard, renderShowCard } from './cards';
 import { groupSeriesItems } from './model';
 import { observePosters } from './poster-loader';
+import { initialCardCount, type RailWindow, railMarkup, updateRailWindow } from './rail-window';
 import type { LibraryRecord, MediaItem, ShowGroup } from './types';
 
 type RailEntry = MediaItem | ShowGroup;
 
-// A rail draws the cards that fill about its width and more as it scrolls; headings, counts and order
-// never depend on it, so the cost of a render follows the screen, not the size of the catalogue.
+// Headings, counts and order never depend on which cards are drawn: a rail draws the cards around its
+// view (rail-window.ts), so the cost of a render and of a scroll follows the screen, not the catalogue.
 
-/** The narrowest card the style sheet allows, so that a batch always covers the rail's width. */
-const narrowestCardPx = 118;
+/** The drawn stretch of each rail row; replaced whole by every render. */
+let railWindows = new Map<Element, RailWindow<RailEntry>>();
 
-/** The entries of each rail row that are not drawn yet; replaced whole by every render. */
-let undrawnEntries = new Map<HTMLElement, RailEntry[]>();
+let resizeObserver: ResizeObserver | null = null;
 
-/** The window's width rather than the rail's: reading it forces no layout in the middle of a render. */
-function cardBatch(): number {
-  return Math.max(8, Math.ceil(window.innerWidth / narrowestCardPx) + 2);
+/** A rail that changes size (window, zoom, a section laid out late) draws the cards its new view needs. */
+function railResizeObserver(): ResizeObserver | null {
+  if (resizeObserver || typeof ResizeObserver === 'undefined') return resizeObserver;
+  resizeObserver = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const view = railWindows.get(entry.target);
+      if (view) updateRailWindow(view);
+    }
+  });
+  return resizeObserver;
 }
 
 function renderEntry(entry: RailEntry): SafeHtml {
@@ -32,42 +39,30 @@ function isGroupedLibrary(library: LibraryRecord): boolean {
   return library.type === 'tv' || library.type === 'anime';
 }
 
-/** The rail with its first batch of cards, and the entries left for later batches. */
+/** The rail with its first cards, and every entry it lists. */
 export function renderLibraryRail(
   library: LibraryRecord,
   items: MediaItem[],
-  batch: number,
-): { markup: SafeHtml; hasRow: boolean; rest: RailEntry[] } {
+  drawn: number,
+): { markup: SafeHtml; entries: RailEntry[] } {
   const shows = isGroupedLibrary(library) ? groupSeriesItems(items) : [];
   const entries: RailEntry[] = shows.length > 0 ? shows : items;
   const count = shows.length > 0 ? formatCount(shows.length, 'show') : formatCount(items.length, 'title');
   const body =
     entries.length > 0
-      ? html`<div class="rail" data-rail-id="${library.id}">${entries.slice(0, batch).map(renderEntry)}</div>`
+      ? html`<div class="rail" data-rail-id="${library.id}">${railMarkup(entries, renderEntry, drawn)}</div>`
       : html`<p class="rail-empty">Drop files into ${textOf(library.path)} and scan this library.</p>`;
   const markup = html`<section class="rail-section">
     <div class="rail-heading"><h2>${textOf(library.name)}</h2><span class="rail-count">${count}</span></div>
     ${body}
   </section>`;
-  return { markup, hasRow: entries.length > 0, rest: entries.slice(batch) };
+  return { markup, entries };
 }
 
 function railLibraries(): LibraryRecord[] {
   if (state.selectedLibraryId)
     return state.libraries.filter((library) => library.id === state.selectedLibraryId);
   return state.libraries.filter((library) => library.type !== 'iptv');
-}
-
-/** Appends the rail's next batch of undrawn cards. */
-function drawRailCards(rail: HTMLElement): void {
-  const rest = undrawnEntries.get(rail);
-  if (!rest) return;
-  const batch = rest.splice(0, cardBatch());
-  if (rest.length === 0) undrawnEntries.delete(rail);
-  const holder = document.createElement('div');
-  setHtml(holder, html`${batch.map(renderEntry)}`);
-  observePosters(holder);
-  rail.append(...holder.children);
 }
 
 export function renderLibraryRails(titles: MediaItem[]): void {
@@ -77,24 +72,37 @@ export function renderLibraryRails(titles: MediaItem[]): void {
     if (bucket) bucket.push(item);
     else byLibrary.set(item.libraryId, [item]);
   }
-  const batch = cardBatch();
+  // The window's width rather than the rail's: reading it forces no layout in the middle of a render.
+  const drawn = initialCardCount(window.innerWidth);
   const rails = railLibraries().map((library) =>
-    renderLibraryRail(library, byLibrary.get(library.id) ?? [], batch),
+    renderLibraryRail(library, byLibrary.get(library.id) ?? [], drawn),
   );
+  const observer = railResizeObserver();
+  observer?.disconnect();
   setHtml(elements.libraryRails, html`${rails.map((rail) => rail.markup)}`);
-  undrawnEntries = new Map();
+  railWindows = new Map();
   const rows = elements.libraryRails.querySelectorAll<HTMLElement>('.rail');
   rails
-    .filter((rail) => rail.hasRow)
+    .filter((rail) => rail.entries.length > 0)
     .forEach((rail, index) => {
-      if (rail.rest.length > 0) undrawnEntries.set(rows[index], rail.rest);
+      const row = rows[index];
+      railWindows.set(row, {
+        rail: row,
+        entries: rail.entries,
+        render: renderEntry,
+        first: 0,
+        last: Math.min(drawn, rail.entries.length),
+        pitch: 0,
+      });
+      observer?.observe(row);
     });
   observePosters(elements.libraryRails);
 }
 
-/** Draws the next cards of a rail once its scroll position comes within two widths of the end. */
-export function drawMoreRailCards(rail: HTMLElement): void {
-  if (rail.scrollLeft + rail.clientWidth * 3 >= rail.scrollWidth) drawRailCards(rail);
+/** Scrolling and keyboard focus move a rail's view; it draws the cards around the new one. */
+export function followRailView(rail: Element): void {
+  const view = railWindows.get(rail);
+  if (view) updateRailWindow(view);
 }
 
 export function renderContinueRow(items: MediaItem[]): void {

@@ -57,11 +57,15 @@ describe('setPlayerSource', () => {
     expect(state.currentHlsManifestUrl).toBe(new URL('/hls/p1/index.m3u8?sessionId=s', location.href).href);
   });
 
-  it('says so and attaches nothing when HLS has neither the platform nor the library', () => {
+  // The test document loads no scripts, so the fetch of hls.js fails as a blocked one would.
+  it('says so and attaches nothing when HLS has neither the platform nor a library that loads', async () => {
     nativeHls('');
     setPlayerSource({ url: '/hls/p1/index.m3u8', label: 'x', mode: 'hls', resume: true });
+    await vi.waitFor(() =>
+      expect(elements.playerMeta.textContent).toContain('HLS playback needs the HLS library on this browser'),
+    );
     expect(elements.player.hasAttribute('src')).toBe(false);
-    expect(elements.playerMeta.textContent).toContain('HLS playback needs the HLS library on this browser');
+    expect(state.hlsPlayer).toBeNull();
   });
 
   it('resets the previous source: captions, speed and prefetched segments', () => {

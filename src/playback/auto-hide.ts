@@ -19,13 +19,22 @@ export function showPlayerControls(): void {
   schedulePlayerControlsHide();
 }
 
-/** Paused playback keeps the controls in view. */
+/** A control reached by the keyboard must stay visible, or the user tabs through invisible buttons. */
+function holdsKeyboardFocus(): boolean {
+  return elements.playerShell.querySelector(':focus-visible') !== null;
+}
+
+function mayHideControls(): boolean {
+  return !elements.player.paused && !holdsKeyboardFocus();
+}
+
+/** Paused playback, and a control that holds keyboard focus, keep the controls in view. */
 export function schedulePlayerControlsHide(): void {
   cancelPlayerControlsHide();
-  if (elements.player.paused) return;
+  if (!mayHideControls()) return;
   state.controlsHideTimer = window.setTimeout(() => {
     state.controlsHideTimer = 0;
-    // A pause during the wait keeps the controls, just as a pause before it would.
-    if (!elements.player.paused) setPlayerControlsHidden(true);
+    // A pause or a keyboard move during the wait keeps the controls, just as one before it would.
+    if (mayHideControls()) setPlayerControlsHidden(true);
   }, hideDelayMs);
 }

@@ -64,6 +64,9 @@ export async function togglePlayPause(): Promise<void> {
   }
 }
 
+/** The default rate follows, so the element keeps the speed when a source loads again. */
 export function setPlaybackSpeed(): void {
-  elements.player.playbackRate = Number(elements.speedPlayer.value) || 1;
+  const rate = Number(elements.speedPlayer.value) || 1;
+  elements.player.defaultPlaybackRate = rate;
+  elements.player.playbackRate = rate;
 }

@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type { HlsConfig, LoadPolicy } from 'hls.js';
+import assetUrls from '../asset-urls.json';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { attemptLiveTvAutoplay, recoverLiveTv } from '../livetv/live-playback';
@@ -12,15 +13,38 @@ type HlsLibrary = typeof Hls;
 
 declare global {
   interface Window {
-    /** The page loads hls.js as a classic script ahead of the application. */
+    /** hls.js, once `loadHlsLibrary` has run its classic script. */
     Hls?: HlsLibrary;
   }
 }
 
-/** The library when the page loaded it and the platform can run it. */
+/** The library when it has loaded and the platform can run it. */
 export function getSupportedHlsLibrary(): HlsLibrary | null {
   const library = window.Hls;
   return library?.isSupported() ? library : null;
+}
+
+let libraryLoad: Promise<HlsLibrary | null> | null = null;
+
+/**
+ * Fetches hls.js once, as the classic script it ships as (its demuxing worker comes inside it). The
+ * page does not load it: most of it is unused at start, and it would hold up the first paint. A failed
+ * fetch is forgotten, so the next attachment that needs the library asks again.
+ */
+export function loadHlsLibrary(): Promise<HlsLibrary | null> {
+  if (window.Hls) return Promise.resolve(getSupportedHlsLibrary());
+  libraryLoad ??= new Promise((resolve) => {
+    const script = document.createElement('script');
+    script.src = assetUrls.hlsLibrary;
+    script.addEventListener('load', () => resolve(getSupportedHlsLibrary()));
+    script.addEventListener('error', () => {
+      libraryLoad = null;
+      script.remove();
+      resolve(null);
+    });
+    document.head.append(script);
+  });
+  return libraryLoad;
 }
 
 const loadTimeoutMs = 45000;

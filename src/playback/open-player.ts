@@ -8,6 +8,7 @@ import { showPlayerControls } from './auto-hide';
 import { attachCaptionTracks } from './captions';
 import { updatePlayerControls } from './controls';
 import { updatePlaybackDiagnostics } from './diagnostics';
+import { canAttachAtOnce, whenSourceAttachable } from './hls-preload';
 import { formatTitleMeta, playbackLabel } from './labels';
 import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
 import {
@@ -71,8 +72,11 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
   state.playbackDurationSeconds = itemDuration(item);
   const token = capturePlayback();
   // The request leaves before the dialog is laid out: opening a modal dialog forces a layout of the
-  // whole page, which would otherwise hold the preparation back by that long.
-  const preparing = preparePlaybackSource(item, source, resumePoint);
+  // whole page, which would otherwise hold the preparation back by that long. Where hls.js is needed
+  // and has not arrived yet, it comes first, so the capabilities sent say what this browser can play.
+  const preparing = canAttachAtOnce(source.mode)
+    ? preparePlaybackSource(item, source, resumePoint)
+    : whenSourceAttachable(source.mode).then(() => preparePlaybackSource(item, source, resumePoint));
   showPlayerDialog(item);
   const profile = await preparing;
   if (!isCurrentPlayback(token)) return;

@@ -83,6 +83,9 @@ function attachControlHandlers(): void {
   on(playerShell, ['pointermove'], showPlayerControls);
   on(playerShell, ['touchstart'], showPlayerControls, { passive: true });
   on(playerShell, ['pointerleave'], schedulePlayerControlsHide);
+  // Keyboard use shows the controls like pointer movement does; leaving them lets them hide again.
+  on(playerShell, ['focusin', 'keydown'], showPlayerControls);
+  on(playerShell, ['focusout'], schedulePlayerControlsHide);
   on(document, ['fullscreenchange', 'webkitfullscreenchange'], handleFullscreenChange);
   attachDialogDismissal();
 }

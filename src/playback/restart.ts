@@ -1,11 +1,12 @@
 import { elements } from '../core/elements';
 import { formatDuration } from '../core/format';
 import { state } from '../core/state';
-import { setPlayerSource } from './attach';
+import { keepPausedAcrossSource, setPlayerSource } from './attach';
 import { attachCaptionTracks } from './captions';
 import { updatePlaybackDiagnostics } from './diagnostics';
 import { formatTitleMeta, playbackLabel } from './labels';
 import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
+import { startPausedPrefetch } from './prefetch';
 import { applyPreparedTimeline, choosePlaybackSource, preparePlaybackSource } from './prepare';
 import { getAbsolutePlaybackTime } from './timeline';
 
@@ -28,14 +29,18 @@ export async function restartPlaybackAt(seconds: number, quality: string, status
   state.playbackProfile = profile;
   state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
   elements.playerMeta.textContent = formatTitleMeta(playbackLabel(profile), item);
-  setPlayerSource(profile);
-  void attachCaptionTracks(item);
   const media = elements.player;
+  // A quality change while paused stays paused; a restart of playing media (a recovery) plays on.
+  const staysPaused = media.paused;
+  setPlayerSource(profile);
+  keepPausedAcrossSource(staysPaused);
+  void attachCaptionTracks(item);
   media.load();
   onNextLoadedMetadata(() => {
     const localTime = profile.mode === 'hls' ? Math.max(0, seconds - state.playbackOffsetSeconds) : seconds;
     if (localTime > 0 && Number.isFinite(media.duration)) media.currentTime = localTime;
-    media.play().catch(() => {});
+    if (staysPaused) startPausedPrefetch();
+    else media.play().catch(() => {});
   });
   updatePlaybackDiagnostics();
 }

@@ -3,10 +3,11 @@ import { itemDuration } from '../catalogue/model';
 import { elements } from '../core/elements';
 import { formatDuration } from '../core/format';
 import { state } from '../core/state';
-import { setPlayerSource } from './attach';
+import { keepPausedAcrossSource, setPlayerSource } from './attach';
 import { attachCaptionTracks } from './captions';
 import { formatTitleMeta } from './labels';
 import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
+import { startPausedPrefetch } from './prefetch';
 import { applyPreparedTimeline, preparePlaybackSource, rememberPreparedDuration } from './prepare';
 import { getAbsolutePlaybackTime, getBufferedEndAbsolute, getPlaybackDuration } from './timeline';
 
@@ -41,7 +42,6 @@ export async function switchHlsToTime(seconds: number): Promise<void> {
   const item = state.currentPlaybackItem;
   if (!item || !state.status?.ffmpegAvailable || !item.transcodeUrl) return;
   const media = elements.player;
-  const wasPaused = media.paused;
   const baseMeta = formatTitleMeta('Auto FFmpeg HLS', item);
   elements.playerMeta.textContent = `${baseMeta} · preparing ${formatDuration(seconds)}`;
   const token = capturePlayback();
@@ -50,13 +50,20 @@ export async function switchHlsToTime(seconds: number): Promise<void> {
   if (!isCurrentPlayback(token)) return;
   applyPreparedTimeline(answer, state.playbackDurationSeconds || itemDuration(item));
   rememberPreparedDuration(item, answer);
+  // The new window's own start and prepared length: an extent left from a window further on would
+  // report as ready what the server has not prepared.
+  state.availableUntilSeconds = state.playbackOffsetSeconds + (answer.bufferedSeconds ?? 0);
+  // Read after the wait, so a pause or a play during the preparation is what the new stream follows.
+  const staysPaused = media.paused;
   setPlayerSource(answer);
+  keepPausedAcrossSource(staysPaused);
   void attachCaptionTracks(item);
   media.load();
   onNextLoadedMetadata(() => {
     const localTime = Math.max(0, seconds - state.playbackOffsetSeconds);
     media.currentTime = Number.isFinite(media.duration) ? Math.min(localTime, media.duration) : localTime;
+    if (staysPaused) startPausedPrefetch();
   });
-  if (!wasPaused) media.play().catch(() => {});
+  if (!staysPaused) media.play().catch(() => {});
   elements.playerMeta.textContent = baseMeta;
 }
