@@ -42,6 +42,30 @@ test.describe('stall repair', () => {
     await expect.poll(() => absoluteTime(page)).toBeGreaterThan(11);
   });
 
+  test('a segment whose transfer stops halfway is repaired in place', async ({ page, server }) => {
+    await server.control({ faults: [{ path: segment('04'), partialBytes: 20_000, times: 1 }] });
+    const preparations = recordPreparations(page);
+    await signIn(page);
+    await openTitle(page, lighthouse);
+    await expect
+      .poll(() => telemetry(server, 'recovery-complete'), { timeout: 30_000 })
+      .toEqual(['movie-stall']);
+    await expect.poll(() => absoluteTime(page)).toBeGreaterThan(10);
+    expect(preparations).toHaveLength(2);
+  });
+
+  test('healthy playback is left alone, whatever stalled events the browser raises', async ({
+    page,
+    server,
+  }) => {
+    const preparations = recordPreparations(page);
+    await signIn(page);
+    await openTitle(page, lighthouse);
+    await waitForPlaying(page, 20, 40_000);
+    expect(await telemetry(server, 'recovery-start')).toEqual([]);
+    expect(preparations).toHaveLength(1);
+  });
+
   test('stalls that keep coming step the quality down, then give up with a message', async ({
     page,
     server,
