@@ -2,11 +2,13 @@
 //   npm run bench -- home
 import { runHomeBench } from './home';
 import { runPlayerBench } from './player';
+import { runRecoveryBench } from './recovery';
 
 /** Each benchmark gives back the lines of its report. */
 const benchmarks: Record<string, () => Promise<string[]>> = {
   home: runHomeBench,
   player: runPlayerBench,
+  recovery: runRecoveryBench,
 };
 
 const requested = process.argv.slice(2);
