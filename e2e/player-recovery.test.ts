@@ -119,6 +119,18 @@ test.describe('error restarts', () => {
     expect(await telemetry(server, 'error')).not.toEqual([]);
   });
 
+  test('a segment answered with a server error is got past, and playback goes on', async ({
+    page,
+    server,
+  }) => {
+    // Chromium's own player fails with a media error and is restarted; hls.js retries the segment.
+    await server.control({ faults: [{ path: segment('05'), status: 500, times: 1 }] });
+    await signIn(page);
+    await openTitle(page, lighthouse);
+    await expect.poll(() => absoluteTime(page), { timeout: 30_000 }).toBeGreaterThan(12);
+    await expect(page.locator('#playerMeta')).not.toContainText('press play');
+  });
+
   test('errors that keep coming are restarted twice, then reported in the meta line', async ({ page }) => {
     await failPreparedPlaylists(page);
     const preparations = recordPreparations(page);

@@ -30,8 +30,9 @@ export async function restartPlaybackAt(seconds: number, quality: string, status
   state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
   elements.playerMeta.textContent = formatTitleMeta(playbackLabel(profile), item);
   const media = elements.player;
-  // A quality change while paused stays paused; a restart of playing media (a recovery) plays on.
-  const staysPaused = media.paused;
+  // A quality change while paused stays paused; a restart of playing media (a recovery) plays on. A
+  // media error pauses the element by itself, and the restart that repairs it must play again.
+  const staysPaused = media.paused && !media.error;
   setPlayerSource(profile);
   keepPausedAcrossSource(staysPaused);
   void attachCaptionTracks(item);
