@@ -1,14 +1,20 @@
 // Runs the named benchmarks (all when none is named) and prints their figures:
 //   npm run bench -- home
+import { runDevServerLimitsBench } from './devserver-limits';
+import { runFirstPaintBench } from './first-paint';
 import { runHomeBench } from './home';
+import { runLighthouseBench } from './lighthouse';
 import { runPlayerBench } from './player';
 import { runRecoveryBench } from './recovery';
 
 /** Each benchmark gives back the lines of its report. */
 const benchmarks: Record<string, () => Promise<string[]>> = {
   home: runHomeBench,
+  'first-paint': runFirstPaintBench,
+  lighthouse: runLighthouseBench,
   player: runPlayerBench,
   recovery: runRecoveryBench,
+  devserver: runDevServerLimitsBench,
 };
 
 const requested = process.argv.slice(2);

@@ -15,7 +15,13 @@ export async function startBenchServer(
   return {
     url,
     control: async (body) =>
-      (await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) })).json(),
+      (
+        await fetch(`${url}/__test/control`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json(),
     stop: () => child.kill('SIGTERM'),
   };
 }

@@ -3,22 +3,25 @@ import { type DevServer, startDevServer } from './app';
 import { devServerOptions } from './context';
 
 let server: DevServer;
+const json = { 'Content-Type': 'application/json' };
 
 /** A signed-in browser stand-in: keeps the session cookie it was given. */
 async function signIn(name: string, password: string) {
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
+    headers: json,
     body: JSON.stringify({ username: name, password }),
   });
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
   const request = (path: string, init: RequestInit = {}) =>
     fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
-  const post = (path: string, body: unknown) => request(path, { method: 'POST', body: JSON.stringify(body) });
+  const post = (path: string, body: unknown) =>
+    request(path, { method: 'POST', headers: json, body: JSON.stringify(body) });
   return { request, post };
 }
 
 async function control(body: unknown) {
-  await fetch(`${server.url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+  await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json, body: JSON.stringify(body) });
 }
 
 beforeAll(async () => {
@@ -65,7 +68,7 @@ describe('preparing a stream', () => {
     expect(segment.headers.get('content-type')).toBe('video/mp2t');
     expect(segment.headers.get('cache-control')).toMatch(/max-age/);
     const { playbackSessions } = await (
-      await fetch(`${server.url}/__test/control`, { method: 'POST' })
+      await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json })
     ).json();
     expect(playbackSessions).toMatchObject([{ sessionId: 'session-a', mediaId: 'movie-lighthouse' }]);
   });
@@ -110,7 +113,7 @@ describe('preparing a stream', () => {
     const late = await post('/api/media/movie-salt-roads/playback/prepare', { sessionId: 'session-b' });
     expect(late.status).toBe(410);
     const { playbackSessions } = await (
-      await fetch(`${server.url}/__test/control`, { method: 'POST' })
+      await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json })
     ).json();
     expect(playbackSessions).toEqual([]);
   });

@@ -1,5 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthStore } from './auth';
 import { buildDemoCatalogue } from './catalogue/demo';
@@ -8,18 +12,28 @@ import { compressResponses } from './compression';
 import type { DevContext, DevServerOptions } from './context';
 import { alterResponseBody, altersBody, FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
+import { allowedHostNames, checkRequest } from './guard';
 import { HttpError, sendError, sendJson } from './http';
+import { createLibraryRoot } from './libraries/root';
+import { LoginThrottle } from './login-throttle';
 import { ensureDemoMedia } from './media/generate';
-import { SegmentCutter } from './media/hls';
+import { defaultCutterLimits, SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
 import { Router } from './router';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
+import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
-import { registerPlaybackRoutes } from './routes/playback';
+import { expirePlaybackSessions, registerPlaybackRoutes } from './routes/playback';
 import { registerProgressRoutes, seedProgress } from './routes/progress';
 import { registerTestControlRoutes } from './routes/test-control';
+import { registerUserRoutes } from './routes/users';
 import { serveClientFile } from './static';
+
+/** How often sessions that missed their heartbeats are looked for. */
+const playbackSweepMs = 15_000;
+/** Longer request targets are refused before anything reads them. */
+const maxRequestTargetLength = 4096;
 
 /** Paths that answer without a signed-in session. */
 const publicApiPaths = new Set(['/api/auth/state', '/api/auth/setup', '/api/auth/login']);
@@ -45,6 +59,14 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     options.synthetic
       ? buildSyntheticCatalogue(mediaFolder, options.syntheticTitles)
       : buildDemoCatalogue(mediaFolder);
+  // Cuts go into a folder of this server's own: its cache bound and eviction then never remove a cut that
+  // another server running beside it is still serving.
+  // It is made with the first cut, so a context that never cuts leaves nothing behind.
+  const cutDir = join(tmpdir(), `velvet-loom-cuts-${process.pid}-${randomBytes(4).toString('hex')}`);
+  const cutterLimits = {
+    concurrency: options.ffmpegConcurrency ?? defaultCutterLimits.concurrency,
+    cacheBytes: options.cutCacheBytes ?? defaultCutterLimits.cacheBytes,
+  };
   const dev: DevContext = {
     options,
     auth: new AuthStore((account) => seedProgress(dev, account)),
@@ -61,7 +83,11 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     telemetry: [],
     preparations: new PreparationStore(),
     preparationGrant: {},
-    cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, options.cacheDir) : null,
+    cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits) : null,
+    cutDir,
+    loginThrottle: new LoginThrottle(),
+    libraryRoot: createLibraryRoot(),
+    organizeJournals: new Map(),
   };
   return dev;
 }
@@ -74,32 +100,83 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerPlaybackRoutes(router, context);
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
+  registerUserRoutes(router, context);
+  registerLibraryRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
   registerNotYetServedRoutes(router);
 
+  const allowedHosts = allowedHostNames(options.host);
   const server = createServer((req, res) => {
     compressResponses(req, res);
-    handleRequest(router, context, req, res).catch((error: unknown) => {
+    handleRequest(router, context, allowedHosts, req, res).catch((error: unknown) => {
       if (!res.headersSent) sendError(res, 500, error instanceof Error ? error.message : 'Server error');
       else res.destroy();
     });
   });
   await new Promise<void>((resolve) => server.listen(options.port, options.host, resolve));
   const { port } = server.address() as AddressInfo;
+  const sweep = setInterval(() => expirePlaybackSessions(context), playbackSweepMs);
+  sweep.unref();
   return {
     server,
     context,
     url: `http://${options.host}:${port}`,
-    close: () =>
-      new Promise((resolve) => {
+    close: async () => {
+      clearInterval(sweep);
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
+        rmSync(context.libraryRoot, { recursive: true, force: true });
         server.close(() => resolve());
-      }),
+      });
+      await rm(context.cutDir, { recursive: true, force: true });
+    },
   };
 }
 
-async function handleRequest(router: Router, dev: DevContext, req: IncomingMessage, res: ServerResponse) {
-  const url = new URL(req.url ?? '/', 'http://localhost');
+async function handleRequest(
+  router: Router,
+  dev: DevContext,
+  allowedHosts: Set<string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
+  try {
+    await routeRequest(router, dev, allowedHosts, req, res);
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    // A body left unread would be taken for the next request on a kept-alive connection.
+    if (!req.complete) res.setHeader('Connection', 'close');
+    sendError(res, error.status, error.message);
+  }
+}
+
+/** The request target as a URL; a target too long or with malformed percent-encoding is refused. */
+function requestUrl(req: IncomingMessage): URL {
+  const target = req.url ?? '/';
+  if (target.length > maxRequestTargetLength) throw new HttpError(414, 'Request address too long.');
+  const url = new URL(target, 'http://localhost');
+  try {
+    decodeURIComponent(url.pathname);
+  } catch {
+    throw new HttpError(400, 'Malformed percent-encoding in the path.');
+  }
+  return url;
+}
+
+async function routeRequest(
+  router: Router,
+  dev: DevContext,
+  allowedHosts: Set<string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
+  const url = requestUrl(req);
+  // Before anything else, test controls and faults included: a page of another site gets nothing here.
+  checkRequest(req, url.pathname, allowedHosts);
   const method = req.method ?? 'GET';
   const fault = url.pathname.startsWith('/__test/')
     ? null
@@ -119,13 +196,7 @@ async function handleRequest(router: Router, dev: DevContext, req: IncomingMessa
     return;
   }
   if (match) {
-    try {
-      await match.handler({ req, res, url, params: match.params, account });
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      if (res.headersSent) res.destroy();
-      else sendError(res, error.status, error.message);
-    }
+    await match.handler({ req, res, url, params: match.params, account });
     return;
   }
   if (url.pathname.startsWith('/api/')) {

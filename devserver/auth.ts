@@ -1,5 +1,6 @@
-import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccountAccess } from './access';
 import { HttpError } from './http';
 
 export interface Account {
@@ -7,82 +8,179 @@ export interface Account {
   name: string;
   role: 'admin' | 'viewer';
   passwordHash: string;
+  /** The main administrator made at first run: its role never changes and it cannot be deleted. */
+  isMain: boolean;
+  access: AccountAccess;
 }
 
 export const mainAdminName = 'Warden';
 export const minPasswordLength = 8;
 const sessionCookie = 'vl_session';
 const keyLength = 32;
+/** A sign-in session not used for this long has ended. */
+export const sessionIdleMs = 24 * 3600 * 1000;
 
-export function hashPassword(password: string): string {
+// Off the event loop: a synchronous hash held every other request up for its whole duration.
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, keyLength);
+  const key = await scryptAsync(password, salt, keyLength);
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || !saltText || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length);
+  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+/** User names are one name whatever their case: for uniqueness and for signing in alike. */
+export function isSameUserName(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
 }
 
 // A hash of a random password, checked against when the user name is unknown, so that a wrong name and a
 // wrong password take the same time.
 const decoyHash = hashPassword(randomUUID());
 
+interface SignInSession {
+  accountId: string;
+  lastUsedAt: number;
+}
+
+export interface AuthStoreOptions {
+  now?: () => number;
+  idleMs?: number;
+}
+
 export class AuthStore {
   readonly accounts: Account[] = [];
-  private readonly sessions = new Map<string, string>();
+  private readonly sessions = new Map<string, SignInSession>();
+  private readonly now: () => number;
+  private readonly idleMs: number;
 
   /** `onAccountAdded` lets the server give each new account its starting state (saved progress). */
-  constructor(private readonly onAccountAdded: (account: Account) => void = () => {}) {}
-
-  get setupRequired(): boolean {
-    return !this.accounts.some((account) => account.role === 'admin' && account.name === mainAdminName);
+  constructor(
+    private readonly onAccountAdded: (account: Account) => void = () => {},
+    options: AuthStoreOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.idleMs = options.idleMs ?? sessionIdleMs;
   }
 
-  addAccount(name: string, role: Account['role'], password: string): Account {
+  get setupRequired(): boolean {
+    return !this.accounts.some((account) => account.isMain);
+  }
+
+  findAccount(name: string): Account | undefined {
+    return this.accounts.find((account) => isSameUserName(account.name, name));
+  }
+
+  async addAccount(
+    name: string,
+    role: Account['role'],
+    password: string,
+    extra: { isMain?: boolean; access?: AccountAccess } = {},
+  ): Promise<Account> {
     if (password.length < minPasswordLength) {
       throw new HttpError(400, `Passwords need at least ${minPasswordLength} characters.`);
     }
-    if (this.accounts.some((account) => account.name.toLowerCase() === name.toLowerCase())) {
-      throw new HttpError(409, 'A user with that name already exists.');
-    }
-    const account = { id: `user-${randomUUID()}`, name, role, passwordHash: hashPassword(password) };
+    const taken = () => {
+      if (this.findAccount(name)) throw new HttpError(409, 'A user with that name already exists.');
+    };
+    taken();
+    const passwordHash = await hashPassword(password);
+    // Checked again: another request may have taken the name while this one was hashing.
+    taken();
+    const account: Account = {
+      id: `user-${randomUUID()}`,
+      name,
+      role,
+      passwordHash,
+      isMain: extra.isMain === true,
+      // Without limits given, an account may watch nothing until an administrator grants it more.
+      access: extra.access ?? {
+        allowedLibraryIds: [],
+        allowLiveTv: false,
+        maxContentRating: 'G',
+        allowUnrated: false,
+      },
+    };
     this.accounts.push(account);
     this.onAccountAdded(account);
     return account;
   }
 
-  authenticate(name: string, password: string): Account | null {
-    const account = this.accounts.find((candidate) => candidate.name === name);
-    const matches = verifyPassword(password, account?.passwordHash ?? decoyHash);
+  async authenticate(name: string, password: string): Promise<Account | null> {
+    const account = this.findAccount(name);
+    const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash));
     return account && matches ? account : null;
   }
 
   startSession(res: ServerResponse, account: Account): void {
+    this.dropIdleSessions();
     const id = randomBytes(32).toString('base64url');
-    this.sessions.set(id, account.id);
+    this.sessions.set(id, { accountId: account.id, lastUsedAt: this.now() });
     res.setHeader('Set-Cookie', `${sessionCookie}=${id}; Path=/; HttpOnly; SameSite=Strict`);
   }
 
+  /** Ends the session of this request only; the user's other sessions stay. */
   endSession(req: IncomingMessage, res: ServerResponse): void {
     const id = readCookie(req, sessionCookie);
     if (id) this.sessions.delete(id);
     res.setHeader('Set-Cookie', `${sessionCookie}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`);
   }
 
+  /** The signed-in account of a request; each use keeps its session from going idle. */
   accountFor(req: IncomingMessage): Account | null {
     const id = readCookie(req, sessionCookie);
-    const accountId = id ? this.sessions.get(id) : undefined;
-    return this.accounts.find((account) => account.id === accountId) ?? null;
+    const session = id ? this.sessions.get(id) : undefined;
+    if (!session) return null;
+    const now = this.now();
+    if (now - session.lastUsedAt > this.idleMs) {
+      this.sessions.delete(id);
+      return null;
+    }
+    const account = this.accounts.find((candidate) => candidate.id === session.accountId) ?? null;
+    if (account) session.lastUsedAt = now;
+    return account;
+  }
+
+  /** Signs every device out, as a changed password or a restarted real server would. */
+  endAllSessions(): void {
+    this.sessions.clear();
+  }
+
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  /** Removes an account and ends every session it has open, at once. */
+  removeAccount(accountId: string): void {
+    const index = this.accounts.findIndex((account) => account.id === accountId);
+    if (index >= 0) this.accounts.splice(index, 1);
+    for (const [sessionId, session] of this.sessions) {
+      if (session.accountId === accountId) this.sessions.delete(sessionId);
+    }
   }
 
   reset(): void {
     this.accounts.length = 0;
     this.sessions.clear();
+  }
+
+  private dropIdleSessions(): void {
+    const now = this.now();
+    for (const [id, session] of this.sessions) {
+      if (now - session.lastUsedAt > this.idleMs) this.sessions.delete(id);
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import type { ProgressRecord } from '../src/catalogue/types';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
+import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
 
@@ -19,6 +20,10 @@ export interface DevServerOptions {
   syntheticTitles?: number;
   /** Enables the `/__test/control` endpoint that resets state and switches faults on. */
   testControls: boolean;
+  /** ffmpeg processes at once; more preparations wait their turn. */
+  ffmpegConcurrency?: number;
+  /** Bytes of HLS cuts kept on disk before the least recently used are removed. */
+  cutCacheBytes?: number;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -80,4 +85,19 @@ export interface DevContext {
   preparationGrant: PreparationGrant;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** This server's own folder for HLS cuts, removed when it closes. */
+  cutDir: string;
+  loginThrottle: LoginThrottle;
+
+  /** The server's own temporary folder that added libraries live in; the demo media is never touched. */
+  libraryRoot: string;
+  /** Per library, the organization runs applied, oldest first; undo reverses the last one. */
+  organizeJournals: Map<string, OrganizeMove[][]>;
+}
+
+/** One file moved by an organization run. */
+export interface OrganizeMove {
+  mediaId: string;
+  from: string;
+  to: string;
 }

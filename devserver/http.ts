@@ -29,22 +29,30 @@ export function sendError(res: ServerResponse, status: number, message: string) 
   sendJson(res, status, { error: message });
 }
 
-const maxBodyBytes = 1024 * 1024;
+/** Bodies the server reads are small JSON records; a larger one is refused while it arrives. */
+export const maxJsonBodyBytes = 64 * 1024;
+/** Ids the server keeps (sessions, qualities) are short; a longer one is refused, never stored. */
+export const maxIdLength = 128;
 
-export async function readBody(req: IncomingMessage): Promise<string> {
+export async function readBody(req: IncomingMessage, maxBytes = maxJsonBodyBytes): Promise<string> {
+  const declared = Number(req.headers['content-length']);
+  if (declared > maxBytes) throw new HttpError(413, 'Request body too large.');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > maxBodyBytes) throw new HttpError(413, 'Request body too large.');
+    if (size > maxBytes) throw new HttpError(413, 'Request body too large.');
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks).toString('utf8');
 }
 
 /** Parses a JSON object body; an empty body is an empty object. Beacons send JSON as text/plain. */
-export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = await readBody(req);
+export async function readJsonObject(
+  req: IncomingMessage,
+  maxBytes = maxJsonBodyBytes,
+): Promise<Record<string, unknown>> {
+  const text = await readBody(req, maxBytes);
   if (text.trim() === '') return {};
   let value: unknown;
   try {
@@ -61,6 +69,13 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
 export function textField(body: Record<string, unknown>, name: string): string {
   const value = body[name];
   return typeof value === 'string' ? value : '';
+}
+
+/** A text field that names something the server keeps: at most `maxIdLength` characters. */
+export function idField(body: Record<string, unknown>, name: string): string {
+  const value = textField(body, name);
+  if (value.length > maxIdLength) throw new HttpError(400, `The ${name} is too long.`);
+  return value;
 }
 
 export function numberField(body: Record<string, unknown>, name: string): number {

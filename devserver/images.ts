@@ -102,7 +102,8 @@ function labelFor(catalogue: CatalogueData, kind: ImageKind, name: string): stri
 /** Answers `/images/{kind}/{name}.svg`: a generated picture with the record's name drawn on it. */
 export function serveImage(catalogue: CatalogueData, kind: string, fileName: string, res: ServerResponse) {
   const name = fileName.replace(/\.svg$/, '');
-  const label = kind in imageShapes ? labelFor(catalogue, kind as ImageKind, name) : undefined;
+  // An own key only: "constructor" or "__proto__" must not find something on the object's prototype.
+  const label = Object.hasOwn(imageShapes, kind) ? labelFor(catalogue, kind as ImageKind, name) : undefined;
   if (!label || !fileName.endsWith('.svg')) throw new HttpError(404, 'No such image.');
   const body = renderImageSvg(kind as ImageKind, label);
   res.writeHead(200, {

@@ -11,14 +11,23 @@ const { values } = parseArgs({
     'synthetic-titles': { type: 'string', default: process.env.VL_SYNTHETIC_TITLES },
     'test-controls': { type: 'boolean', default: process.env.VL_TEST_CONTROLS === '1' },
     'cache-dir': { type: 'string', default: process.env.VL_CACHE_DIR },
+    'ffmpeg-concurrency': { type: 'string', default: process.env.VL_FFMPEG_CONCURRENCY },
+    'cut-cache-mb': { type: 'string', default: process.env.VL_CUT_CACHE_MB },
   },
 });
 
-const syntheticTitles = values['synthetic-titles'] ? Number(values['synthetic-titles']) : undefined;
-if (syntheticTitles !== undefined && !(Number.isInteger(syntheticTitles) && syntheticTitles > 0)) {
-  console.error('The synthetic title count must be a positive whole number.');
+/** A positive whole number from a flag, or undefined when the flag is absent; anything else stops the server. */
+function positiveWholeNumber(flag: string): number | undefined {
+  const text = values[flag as keyof typeof values];
+  if (text === undefined) return undefined;
+  const number = Number(text);
+  if (Number.isInteger(number) && number > 0) return number;
+  console.error(`--${flag} must be a positive whole number.`);
   process.exit(2);
 }
+
+const syntheticTitles = positiveWholeNumber('synthetic-titles');
+const cutCacheMb = positiveWholeNumber('cut-cache-mb');
 
 const server = await startDevServer(
   devServerOptions({
@@ -28,11 +37,14 @@ const server = await startDevServer(
     synthetic: values.synthetic,
     syntheticTitles,
     testControls: values['test-controls'],
+    ffmpegConcurrency: positiveWholeNumber('ffmpeg-concurrency'),
+    cutCacheBytes: cutCacheMb === undefined ? undefined : cutCacheMb * 1024 * 1024,
   }),
 );
 
 // Tests and benchmarks read this line to learn the address of a server started on port 0.
 console.log(`Velvet Loom development server listening on ${server.url}`);
+console.log(`Folders of libraries you add must lie inside ${server.context.libraryRoot}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

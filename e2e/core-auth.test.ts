@@ -88,16 +88,19 @@ test.describe('sign-in form', () => {
     await expect(page.locator('#password')).toHaveValue('');
   });
 
-  test('ignores a submission made before start-up has finished, so the password never reaches the address', async ({
+  test('offers no form to submit before start-up has finished, so the password never reaches the address', async ({
     page,
     server,
   }) => {
     await server.control({ faults: [{ path: '^/api/auth/state', delayMs: 1500, times: 1 }] });
     const requests = recordApiRequests(page);
     await page.goto('/');
-    await page.locator('#password').fill(viewerPassword);
-    await page.locator('#password').press('Enter');
+    await expect(page.locator('#authLoadingText')).toHaveText('Loading…');
+    await expect(page.locator('#authForm')).toBeHidden();
+    await expect(page.locator('#authSubmit')).toBeDisabled();
+    await page.keyboard.press('Enter');
     await waitForHandlers(page);
+    await expect(page.locator('#authForm')).toBeVisible();
     expect(new URL(page.url()).search).toBe('');
     expect(requests).toEqual(['GET /api/auth/state']);
   });

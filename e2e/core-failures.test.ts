@@ -5,8 +5,12 @@ import { expect, signIn, test, viewerPassword } from './harness';
 type Answer = (route: Route) => Promise<void>;
 
 const badAnswers: [string, Answer, RegExp][] = [
-  ['a body that is not JSON', (route) => route.fulfill({ status: 200, body: 'Internal gateway' }), /JSON/],
-  ['an empty body', (route) => route.fulfill({ status: 200, body: '' }), /JSON/],
+  [
+    'a body that is not JSON',
+    (route) => route.fulfill({ status: 502, body: '<html><body>Bad gateway</body></html>' }),
+    /^Request failed \(502\)$/,
+  ],
+  ['an empty body', (route) => route.fulfill({ status: 200, body: '' }), /^Request failed \(200\)$/],
   ['500 with an empty object', (route) => route.fulfill({ status: 500, json: {} }), /^Request failed$/],
   ['a network failure', (route) => route.abort('connectionreset'), /^Failed to fetch$/],
 ];
@@ -16,34 +20,52 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-async function expectInertStart(page: Page): Promise<void> {
-  await expect(page.locator('#authView')).toBeVisible();
-  await expect(page.locator('#authTitle')).toHaveText('Sign in');
-  await expect(page.locator('#authMessage')).toHaveText('Use your Velvet Loom credentials.');
-  await expect(page.locator('#authSubmit')).toHaveText('Sign In');
-  await expect(page.locator('#authSubmit')).toBeDisabled();
+/** A failed start says what could not be loaded, offers a retry, and shows neither the form nor the app. */
+async function expectFailedStart(page: Page, text: RegExp): Promise<void> {
+  await expect(page.locator('#authLoadingText')).toHaveText(text);
+  await expect(page.locator('#authRetry')).toBeVisible();
+  await expect(page.locator('#authRetry')).toBeFocused();
+  await expect(page.locator('#authForm')).toBeHidden();
   await expect(page.locator('#serverStatus')).toHaveText('Starting');
   await expect(page.locator('#counts')).toHaveText('No media scanned yet');
 }
 
 test.describe('a failed first start', () => {
-  for (const [answerCase, answer] of badAnswers) {
-    test(`leaves the page inert after the auth state gets ${answerCase}`, async ({ page }) => {
+  badAnswers.forEach(([answerCase, answer, message]) => {
+    test(`says what failed after the auth state gets ${answerCase}, and its retry starts again`, async ({
+      page,
+    }) => {
       await page.route('**/api/auth/state', answer);
       await page.goto('/');
-      await settle(page);
-      await expectInertStart(page);
+      const text = new RegExp(`^Could not load the sign-in state: ${message.source.slice(1)}`);
+      await expectFailedStart(page, text);
+      await page.unroute('**/api/auth/state');
+      await page.locator('#authRetry').click();
+      await expect(page.locator('#authForm')).toBeVisible();
+      await expect(page.locator('#authTitle')).toHaveText('Sign in');
+      await expect(page.locator('#authSubmit')).toBeEnabled();
     });
-  }
+  });
 
-  test('stops at a failed status request and requests nothing after it', async ({ page, server }) => {
+  test('stops at a failed status request, requests nothing after it, and a retry loads the rest', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, 'Robin', viewerPassword);
     await server.control({ faults: [{ path: '^/api/status$', status: 500, body: '{}' }] });
     const requests = recordApiRequests(page);
     await page.reload();
+    await expectFailedStart(page, /^Could not load the server status: Request failed$/);
     await settle(page);
     expect(requests).toEqual(['GET /api/auth/state', 'GET /api/status']);
-    await expectInertStart(page);
+
+    await server.control({ faults: [] });
+    await page.locator('#authRetry').click();
+    await expect(page.locator('#authView')).toBeHidden();
+    await expect(page.locator('#serverStatus')).toHaveText(/enabled$/);
+    // The handlers were attached although the first start failed: the home screen answers.
+    await page.locator('#search').fill('no title is called this');
+    await expect(page.locator('#counts')).toHaveText(/^0 titles/);
   });
 });
 

@@ -109,7 +109,8 @@ test('hostile server text renders as text everywhere and hostile URLs stay insid
   await expect(page.locator('#libraryRails')).toContainText(evil('show'));
 
   const card = page.locator('#continueGrid .media-card');
-  await expect(card).toHaveAttribute('data-media-id', hostileId);
+  // Ids travel percent-encoded in their attribute, so that the markup parser cannot change them.
+  await expect(card).toHaveAttribute('data-media-id', encodeURIComponent(hostileId));
   await expect(card.locator('.card-art')).toHaveCSS('background-image', /poster\.jpg/);
   await card.click();
   const dialog = page.locator('#detailsDialog');

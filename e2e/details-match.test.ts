@@ -94,4 +94,29 @@ test.describe('match correction', () => {
     await expect(page.locator('#detailsOverview')).toHaveText('Fresh overview.');
     expect(refreshed).toBe(1);
   });
+
+  test('a refused Refresh Metadata or match says so in the dialog, which stays as it was', async ({
+    page,
+  }) => {
+    await page.route('**/api/libraries', (route) => route.fulfill({ json: libraries }));
+    await page.route('**/api/media', (route) => route.fulfill({ json: [movie('m-a', 'Alpha')] }));
+    await page.route('**/api/media/m-a/metadata', (route) =>
+      route.fulfill({ status: 502, body: '<html>Bad gateway</html>' }),
+    );
+    await page.route('**/api/media/m-a/metadata/search?*', (route) =>
+      route.fulfill({ json: [{ id: 'p-1', provider: 'TMDB', title: 'Alpha' }] }),
+    );
+    await page.route('**/api/media/m-a/metadata/apply', (route) =>
+      route.fulfill({ status: 409, json: { error: 'Already matched.' } }),
+    );
+    await signIn(page);
+    await page.locator('[data-media-id="m-a"]').click();
+    await page.locator('#detailsRefresh').click();
+    await expect(page.locator('#detailsStatus')).toHaveText('Refresh Metadata failed: Request failed (502)');
+    await page.locator('#metadataSearchInput').press('Enter');
+    await page.locator('#metadataSearchResults button').click();
+    await expect(page.locator('#detailsStatus')).toHaveText('Match failed: Already matched.');
+    await expect(page.locator('#detailsTitle')).toHaveText('Alpha');
+    await expect(page.locator('#metadataSearchResults button')).toHaveCount(1);
+  });
 });

@@ -101,15 +101,18 @@ test.describe('title details', () => {
     await signIn(page);
     await openTitle(page, 'm-quiet');
     await page.locator('#detailsStartOver').click();
-    await expect(page.locator('#detailsDialog')).toBeHidden();
     await expect.poll(() => progressBody).toEqual({ seconds: 0, duration: 5400 });
-    // The player waits for the reset.
+    // The dialog stays and the player waits until the reset has been accepted.
+    await expect(page.locator('#detailsDialog')).toBeVisible();
     await expect(page.locator('#playerDialog')).toBeHidden();
     answerReset();
+    await expect(page.locator('#detailsDialog')).toBeHidden();
     await expect(page.locator('#playerDialog')).toBeVisible();
   });
 
-  test('a failed Start Over leaves the dialog closed and opens no player', async ({ page }) => {
+  test('a failed Start Over says so in the dialog, which stays open, and opens no player', async ({
+    page,
+  }) => {
     await serveCatalogue(page, catalogue());
     await page.route('**/api/progress/m-quiet', (route) => route.fulfill({ status: 500, json: {} }));
     await signIn(page);
@@ -117,9 +120,14 @@ test.describe('title details', () => {
     const reset = page.waitForResponse('**/api/progress/m-quiet');
     await page.locator('#detailsStartOver').click();
     await reset;
-    await expect(page.locator('#detailsDialog')).toBeHidden();
+    await expect(page.locator('#detailsStatus')).toHaveText('Start Over failed: Request failed');
+    await expect(page.locator('#detailsDialog')).toBeVisible();
     await expect(page.locator('#playerDialog')).toBeHidden();
     await expect(page.locator('#continueGrid [data-media-id="m-quiet"]')).toHaveCount(1);
+    // The reason does not follow the dialog to the next title it shows.
+    await page.locator('#closeDetails').click();
+    await openTitle(page, 'm-amber');
+    await expect(page.locator('#detailsStatus')).toBeEmpty();
   });
 });
 

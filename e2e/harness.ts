@@ -10,11 +10,20 @@ export interface HarnessOptions {
 
 export interface ControlBody {
   reset?: boolean;
-  accounts?: { name: string; role: 'admin' | 'viewer'; password: string }[];
+  accounts?: {
+    name: string;
+    role: 'admin' | 'viewer';
+    password: string;
+    access?: Record<string, unknown>;
+    isMain?: boolean;
+  }[];
+  /** Files written into the server's own library folder, by path relative to it. */
+  libraryFiles?: Record<string, string>;
   status?: Record<string, unknown>;
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
   grant?: PreparationGrant;
+  endSignInSessions?: boolean;
 }
 
 export interface DevServerHandle {
@@ -22,6 +31,7 @@ export interface DevServerHandle {
   control(body: ControlBody): Promise<{
     playbackSessions: { sessionId: string; mediaId: string }[];
     telemetry: Record<string, unknown>[];
+    libraryRoot: string;
   }>;
 }
 
@@ -44,7 +54,11 @@ export const test = base.extend<
     async ({}, use) => {
       const { child, url } = await spawnDevServer(['--test-controls']);
       const control: DevServerHandle['control'] = async (body) => {
-        const response = await fetch(`${url}/__test/control`, { method: 'POST', body: JSON.stringify(body) });
+        const response = await fetch(`${url}/__test/control`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
         if (!response.ok) throw new Error(`control failed: ${response.status}`);
         return response.json();
       };

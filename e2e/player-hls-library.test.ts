@@ -43,4 +43,15 @@ test.describe('the HLS library', () => {
     );
     if (!hideNativeHls) expect((await page.evaluate(libraryTiming)).fetchedAt).toBeNull();
   });
+
+  test('that cannot be fetched leaves the refresh message and no source', async ({ page, hideNativeHls }) => {
+    test.skip(!hideNativeHls, 'only a browser without native HLS needs the library');
+    await page.route('**/vendor/hls.min.js*', (route) => route.abort());
+    await signIn(page);
+    await openTitle(page, 'The Lighthouse Keeper');
+    await expect(page.locator('#playerMeta')).toHaveText(
+      'HLS playback needs the HLS library on this browser. Refresh the page and try again.',
+    );
+    expect(await page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentSrc)).toBe('');
+  });
 });

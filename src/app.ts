@@ -1,11 +1,20 @@
+import { attachInstallHandlers } from './admin/install';
+import { attachLibraryHandlers } from './admin/library-actions';
+import { attachLogoutHandler } from './admin/logout';
+import { attachScanHandlers } from './admin/scans';
 import { attachSettingsHandlers } from './admin/settings-dialog';
+import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
 import { attachHomeHandlers, renderMedia } from './catalogue/home';
+import { setSessionEndedHandler } from './core/api';
 import { attachAuthFormHandler } from './core/auth-form';
-import { boot } from './core/boot';
-import { buildElements } from './core/elements';
+import { buildElements, elements } from './core/elements';
 import { attachSearchHandler } from './core/search';
+import { addSessionEndStep, endSignedInSession } from './core/session-end';
+import { attachStartupRetry, runStartupBoot } from './core/startup';
+import { state } from './core/state';
 import { registerServiceWorker } from './offline/service-worker-registration';
+import { closePlayer } from './playback/close-player';
 import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
 import { updatePipAvailability } from './playback/plugin-availability';
@@ -18,12 +27,14 @@ async function start(): Promise<void> {
   buildElements();
   preloadHlsLibraryWhenIdle();
   createTelemetryReporter();
-  try {
-    await boot();
-  } catch {
-    // A failed first boot is not retried: the page stays inert until it is reloaded.
-    return;
-  }
+  setSessionEndedHandler(endSignedInSession);
+  addSessionEndStep(() => {
+    if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open) closePlayer();
+  });
+  // A failed start shows what failed with a retry; the handlers below are attached whatever it did, so
+  // the retry, the sign-in form and the home screen all answer afterwards.
+  await runStartupBoot();
+  attachStartupRetry();
   updatePipAvailability();
   registerServiceWorker();
   attachAuthFormHandler();
@@ -31,6 +42,11 @@ async function start(): Promise<void> {
   attachHomeHandlers();
   followSavedProgress(renderMedia);
   attachSettingsHandlers();
+  attachInstallHandlers();
+  attachLogoutHandler();
+  attachScanHandlers();
+  attachLibraryHandlers();
+  attachUserHandlers();
   attachPlayerHandlers();
   attachCastAvailability();
   attachUnloadBeacon();

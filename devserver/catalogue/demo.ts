@@ -20,6 +20,8 @@ interface DemoTitle {
   match?: string;
   episode?: { title: string; overview: string };
   captions?: (keyof typeof captionLanguages)[];
+  /** Audience rating kept on the server for access limits; absent titles are unrated. */
+  rating?: string;
 }
 
 const captionLanguages = {
@@ -51,6 +53,7 @@ function episode(show: string, season: number, number: number, title?: string): 
 const demoTitles: DemoTitle[] = [
   {
     id: 'movie-lighthouse',
+    rating: 'PG-13',
     libraryId: 'library-movies',
     title: 'The Lighthouse Keeper',
     type: 'movie',
@@ -62,6 +65,7 @@ const demoTitles: DemoTitle[] = [
   },
   {
     id: 'movie-copper-lanterns',
+    rating: 'PG',
     libraryId: 'library-movies',
     title: 'Copper Lanterns',
     type: 'movie',
@@ -83,6 +87,7 @@ const demoTitles: DemoTitle[] = [
   },
   {
     id: 'movie-glass-orchard',
+    rating: 'R',
     libraryId: 'library-movies',
     title: 'The Glass Orchard',
     type: 'movie',
@@ -93,6 +98,7 @@ const demoTitles: DemoTitle[] = [
   },
   {
     id: 'movie-salt-roads',
+    rating: 'G',
     libraryId: 'library-movies',
     title: 'Salt Roads',
     type: 'movie',
@@ -125,6 +131,7 @@ const demoTitles: DemoTitle[] = [
           ? { showTitle: 'Harbor Lights', episodeTitle: name }
           : episode(code === 's02e02' ? ' Harbor Lights ' : 'Harbor Lights', season, number, name),
       match: 'tmdb-tv-5201',
+      rating: 'PG',
       episode: { title: name, overview: `${name}: another day at the harbour office.` },
       captions: season === 1 ? ['en'] : [],
     }),
@@ -158,6 +165,7 @@ const demoTitles: DemoTitle[] = [
       year: 2022,
       series: episode('Starfall Academy', 1, number, number === 1 ? 'First Light' : 'Catching Comets'),
       match: 'anilist-9301',
+      rating: 'PG',
       episode: {
         title: number === 1 ? 'First Light' : 'Catching Comets',
         overview: number === 1 ? 'Rin arrives at the academy.' : 'The first night watch goes wrong.',
@@ -277,6 +285,7 @@ function buildTitle(title: DemoTitle, mediaDir: string): ServerMedia {
     ...mediaUrls(title.id),
     ...(isAudio ? {} : { captionTracks: captionTracksOf(title.id, title.captions) }),
     technicalInfo: technicalInfoOf(clip),
+    ...(title.rating ? { contentRating: title.rating } : {}),
     file: join(mediaDir, clip.file),
     transcodeFile: isAudio ? undefined : join(mediaDir, clip.transcodeFile ?? clip.file),
   };
@@ -285,7 +294,8 @@ function buildTitle(title: DemoTitle, mediaDir: string): ServerMedia {
 /** The demo library: its titles point into the folder where the demo media is generated. */
 export function buildDemoCatalogue(mediaDir: string): CatalogueData {
   return {
-    libraries: demoLibraries,
+    // Copies: administrators add and change libraries, and a test reset must bring the originals back.
+    libraries: demoLibraries.map((library) => ({ ...library })),
     media: demoTitles.map((title) => buildTitle(title, mediaDir)),
     channels: demoChannels(Date.now()),
     progressSeed: demoProgressSeed,

@@ -205,7 +205,7 @@ export function buildSyntheticCatalogue(
   const random = seededRandom(20240611);
   const media = buildMedia(titleCount, mediaDir, random);
   return {
-    libraries,
+    libraries: libraries.map((library) => ({ ...library })),
     media,
     channels: buildChannels(Date.now(), random),
     progressSeed: media

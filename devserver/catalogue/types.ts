@@ -7,6 +7,8 @@ export interface ServerMedia extends Omit<MediaItem, 'progress'> {
   file?: string;
   /** H.264/AAC MP4 that the HLS and MP4 transcodes are cut from; absent for audio. */
   transcodeFile?: string;
+  /** Audience rating the access limits compare against; absent for unrated titles. Never sent as is. */
+  contentRating?: string;
 }
 
 /** A saved position that every account starts with. */

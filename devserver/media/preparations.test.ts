@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreparationStore, playlistGrowth, readySegmentCount } from './preparations';
+import { maxPreparations, PreparationStore, playlistGrowth, readySegmentCount } from './preparations';
 
 const { initialSegments, msPerSegment } = playlistGrowth;
 
@@ -49,5 +49,18 @@ describe('playlist growth', () => {
     store.endSession('stop');
     expect(store.get(kept.id)).toBe(kept);
     expect(store.get(dropped.id)).toBeUndefined();
+  });
+});
+
+describe('preparations without a stop', () => {
+  it('keeps the newest ones only, beyond the bound', () => {
+    const store = new PreparationStore();
+    const cut = { dir: '/tmp/none', segments: [] };
+    const fields = { mediaId: 'm', sessionId: '', userId: 'u', startSeconds: 0, quality: 'auto', cut };
+    const first = store.add(fields);
+    const rest = Array.from({ length: maxPreparations }, () => store.add(fields));
+    expect(store.size).toBe(maxPreparations);
+    expect(store.get(first.id)).toBeUndefined();
+    expect(store.get(rest[0].id)).toBeDefined();
   });
 });

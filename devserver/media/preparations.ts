@@ -25,6 +25,9 @@ export function readySegmentCount(total: number, elapsedMs: number): number {
   return Math.min(total, grown);
 }
 
+/** Streams prepared without a session never end by a stop; beyond this many the oldest are dropped. */
+export const maxPreparations = 1000;
+
 export class PreparationStore {
   private readonly byId = new Map<string, Preparation>();
 
@@ -33,7 +36,12 @@ export class PreparationStore {
   add(fields: Omit<Preparation, 'id' | 'createdAt'>): Preparation {
     const preparation = { ...fields, id: `prep-${randomBytes(8).toString('hex')}`, createdAt: this.now() };
     this.byId.set(preparation.id, preparation);
+    if (this.byId.size > maxPreparations) this.byId.delete(this.byId.keys().next().value as string);
     return preparation;
+  }
+
+  get size(): number {
+    return this.byId.size;
   }
 
   get(id: string): Preparation | undefined {

@@ -1,3 +1,4 @@
+import { defaultAccess, visibleChannels, visibleLibraries, visibleMedia } from '../access';
 import type { Account } from '../auth';
 import { mainAdminName } from '../auth';
 import type { DevContext } from '../context';
@@ -9,17 +10,21 @@ export function signedIn(context: RouteContext): Account {
   return context.account;
 }
 
+/** An account as the user endpoints show it; the password hash never leaves the server. */
 export function publicUser(account: Account) {
-  return { id: account.id, name: account.name, role: account.role };
+  const { id, name, role, isMain, access } = account;
+  return { id, name, role, isMain, access: { ...access, allowedLibraryIds: [...access.allowedLibraryIds] } };
 }
 
 /** Media records as the signed-in user sees them: stored file paths dropped, their own progress added. */
 export function mediaForUser(dev: DevContext, account: Account) {
   const progress = dev.progress.get(account.id);
-  return dev.catalogue.media.map(({ file: _file, transcodeFile: _transcodeFile, ...record }) => ({
-    ...record,
-    progress: progress?.get(record.id) ?? null,
-  }));
+  return visibleMedia(dev, account).map(
+    ({ file: _file, transcodeFile: _transcodeFile, contentRating: _rating, ...record }) => ({
+      ...record,
+      progress: progress?.get(record.id) ?? null,
+    }),
+  );
 }
 
 /**
@@ -54,14 +59,29 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
     .add('POST', '/api/auth/setup', async ({ req, res }) => {
       if (!dev.auth.setupRequired) throw new HttpError(409, 'The main administrator already exists.');
       const password = textField(await readJsonObject(req), 'password');
-      const account = dev.auth.addAccount(mainAdminName, 'admin', password);
+      const account = await dev.auth.addAccount(mainAdminName, 'admin', password, {
+        isMain: true,
+        access: defaultAccess(dev),
+      });
       dev.auth.startSession(res, account);
       sendJson(res, 200, { ok: true });
     })
     .add('POST', '/api/auth/login', async ({ req, res }) => {
       const body = await readJsonObject(req);
-      const account = dev.auth.authenticate(textField(body, 'username'), textField(body, 'password'));
-      if (!account) throw new HttpError(401, 'Wrong user name or password.');
+      const name = textField(body, 'username');
+      const address = req.socket.remoteAddress ?? '';
+      const waitMs = dev.loginThrottle.waitMs(name, address);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        res.setHeader('Retry-After', String(seconds));
+        throw new HttpError(429, `Too many failed sign-ins. Try again in ${seconds} s.`);
+      }
+      const account = await dev.auth.authenticate(name, textField(body, 'password'));
+      if (!account) {
+        dev.loginThrottle.recordFailure(name, address);
+        throw new HttpError(401, 'Wrong user name or password.');
+      }
+      dev.loginThrottle.recordSuccess(name, address);
       dev.auth.startSession(res, account);
       sendJson(res, 200, { ok: true });
     })
@@ -71,25 +91,18 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
     })
     .add('GET', '/api/users/me', (context) => sendJson(context.res, 200, publicUser(signedIn(context))))
     .add('GET', '/api/status', ({ res }) => sendJson(res, 200, serverStatus(dev)))
-    .add('GET', '/api/libraries', ({ res }) => sendJson(res, 200, dev.catalogue.libraries))
+    .add('GET', '/api/libraries', (context) =>
+      sendJson(context.res, 200, visibleLibraries(dev, signedIn(context))),
+    )
     .add('GET', '/api/media', (context) => sendJson(context.res, 200, mediaForUser(dev, signedIn(context))))
-    .add('GET', '/api/iptv/channels', ({ res }) => sendJson(res, 200, dev.catalogue.channels));
+    // Without live TV the list is empty rather than refused, so the rest of the home screen still loads.
+    .add('GET', '/api/iptv/channels', (context) =>
+      sendJson(context.res, 200, visibleChannels(dev, signedIn(context))),
+    );
 }
 
 /** Endpoints of the client's index that this server does not serve yet: each answers a JSON 501. */
 const notYetServed: [string, string][] = [
-  ['GET', '/api/users'],
-  ['POST', '/api/users'],
-  ['PATCH', '/api/users/:id'],
-  ['DELETE', '/api/users/:id'],
-  ['POST', '/api/libraries'],
-  ['PATCH', '/api/libraries/:id'],
-  ['POST', '/api/libraries/:id/scan'],
-  ['GET', '/api/libraries/:id/organize/preview'],
-  ['POST', '/api/libraries/:id/organize/apply'],
-  ['POST', '/api/libraries/:id/organize/undo'],
-  ['POST', '/api/metadata/scan'],
-  ['POST', '/api/iptv/scan'],
   ['POST', '/api/media/:id/trickplay'],
   ['GET', '/api/media/:id/trickplay'],
   ['POST', '/api/media/:id/download/prepare'],

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { canSeeMedia, canUseLiveTv, requireAccount, requireVisibleMedia } from '../access';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
 import { serveImage } from '../images';
@@ -7,7 +8,7 @@ import { renderPlaylist } from '../media/hls';
 import { sendFile } from '../media/range';
 import type { RouteContext, Router } from '../router';
 import { contentTypes } from '../static';
-import { findMedia, isFfmpegAvailable, signedIn } from './core';
+import { isFfmpegAvailable } from './core';
 
 const segmentName = /^segment-\d{5}\.ts$/;
 // Segment URLs never change their content, so the client may keep them in its HTTP cache.
@@ -24,8 +25,8 @@ export function requireTranscoding(dev: DevContext) {
   return dev.cutter;
 }
 
-function transcodeSource(dev: DevContext, id: string): string {
-  const media = findMedia(dev, id);
+function transcodeSource(dev: DevContext, context: RouteContext): string {
+  const media = requireVisibleMedia(dev, context, context.params.id);
   if (!media.transcodeFile) throw new HttpError(400, 'Audio titles play directly.');
   return media.transcodeFile;
 }
@@ -36,41 +37,58 @@ function requireSegment(segments: { file: string }[], name: string): void {
   }
 }
 
-/** A stream prepared for the signed-in user; other users' streams do not exist for them. */
+/**
+ * A stream prepared for the signed-in user; other users' streams do not exist for them, and neither does
+ * one of a title the user's access no longer reaches (limits apply to streams already open).
+ */
 function requirePreparation(dev: DevContext, context: RouteContext) {
   requireTranscoding(dev);
+  const account = requireAccount(context);
   const preparation = dev.preparations.get(context.params.preparation);
-  if (!preparation || preparation.userId !== signedIn(context).id) {
+  const media = dev.catalogue.media.find((item) => item.id === preparation?.mediaId);
+  if (!preparation || preparation.userId !== account.id || !media || !canSeeMedia(account, media)) {
     throw new HttpError(404, 'This prepared stream has ended or never existed.');
   }
   return preparation;
 }
 
+/** A title's pictures follow the title's access, a channel's logo live TV; people and covers are open. */
+function requireImageAccess(dev: DevContext, context: RouteContext): void {
+  const { kind, file } = context.params;
+  const name = file.replace(/\.svg$/, '');
+  if (kind === 'poster' || kind === 'backdrop' || kind === 'still') requireVisibleMedia(dev, context, name);
+  if (kind === 'logo' && !canUseLiveTv(requireAccount(context))) throw new HttpError(404, 'No such image.');
+}
+
 /** Media paths: stored files, on-demand transcodes, prepared HLS streams, captions and images. */
 export function registerMediaRoutes(router: Router, dev: DevContext): void {
   router
-    .add('GET', '/media/:id/stream', async ({ req, res, params }) => {
-      const media = findMedia(dev, params.id);
+    .add('GET', '/media/:id/stream', async (context) => {
+      const { req, res } = context;
+      const media = requireVisibleMedia(dev, context, context.params.id);
       if (!dev.mediaDir || !media.file) throw new HttpError(503, 'The demo media has not been generated.');
       await sendFile(req, res, media.file, {
         'Content-Type': containerType(media.file),
         'Cache-Control': 'private, no-cache',
       });
     })
-    .add('GET', '/media/:id/transcode.mp4', async ({ req, res, params }) => {
+    .add('GET', '/media/:id/transcode.mp4', async (context) => {
+      const { req, res } = context;
       requireTranscoding(dev);
-      const file = transcodeSource(dev, params.id);
+      const file = transcodeSource(dev, context);
       await sendFile(req, res, file, { 'Content-Type': 'video/mp4', 'Cache-Control': 'private, no-cache' });
     })
-    .add('GET', '/media/:id/transcode/index.m3u8', async ({ res, params }) => {
-      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, params.id), 0);
+    .add('GET', '/media/:id/transcode/index.m3u8', async (context) => {
+      const { res } = context;
+      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, context), 0);
       res.writeHead(200, playlistHeaders);
       res.end(
         renderPlaylist(cut.segments, { type: 'VOD', ended: true, segmentUri: (segment) => segment.file }),
       );
     })
-    .add('GET', '/media/:id/transcode/:segment', async ({ req, res, params }) => {
-      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, params.id), 0);
+    .add('GET', '/media/:id/transcode/:segment', async (context) => {
+      const { req, res, params } = context;
+      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, context), 0);
       requireSegment(cut.segments, params.segment);
       await sendFile(req, res, join(cut.dir, params.segment), segmentHeaders);
     })
@@ -93,8 +111,9 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       requireSegment(preparation.cut.segments, params.segment);
       await sendFile(req, res, join(preparation.cut.dir, params.segment), segmentHeaders);
     })
-    .add('GET', '/media/:id/captions/:file', ({ res, params }) => {
-      const media = findMedia(dev, params.id);
+    .add('GET', '/media/:id/captions/:file', (context) => {
+      const { res, params } = context;
+      const media = requireVisibleMedia(dev, context, params.id);
       const track = media.captionTracks?.find(
         (candidate) => candidate.url === `/media/${media.id}/captions/${params.file}`,
       );
@@ -107,10 +126,12 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       res.writeHead(200, { 'Content-Type': 'text/vtt; charset=utf-8', 'Cache-Control': 'private, no-cache' });
       res.end(body);
     })
-    .add('GET', '/api/media/:id/captions', ({ res, params }) => {
-      sendJson(res, 200, { captionTracks: findMedia(dev, params.id).captionTracks ?? [] });
+    .add('GET', '/api/media/:id/captions', (context) => {
+      const media = requireVisibleMedia(dev, context, context.params.id);
+      sendJson(context.res, 200, { captionTracks: media.captionTracks ?? [] });
     })
-    .add('GET', '/images/:kind/:file', ({ res, params }) =>
-      serveImage(dev.catalogue, params.kind, params.file, res),
-    );
+    .add('GET', '/images/:kind/:file', (context) => {
+      requireImageAccess(dev, context);
+      serveImage(dev.catalogue, context.params.kind, context.params.file, context.res);
+    });
 }

@@ -1,20 +1,58 @@
+import { requireVisibleMedia } from '../access';
 import type { Account } from '../auth';
 import type { DevContext, PlaybackSessionRecord, PreparationGrant } from '../context';
-import { HttpError, numberField, readJsonObject, sendJson, textField } from '../http';
+import { HttpError, idField, numberField, readJsonObject, sendJson } from '../http';
 import { segmentSeconds, startSegmentFor } from '../media/hls';
 import type { Router } from '../router';
-import { findMedia, signedIn } from './core';
+import { signedIn } from './core';
 import { requireTranscoding } from './media';
 
-/** Telemetry is kept for tests to read; older events fall off. */
-const telemetryKept = 500;
+/** Telemetry is kept for tests to read; older events fall off beyond either bound. */
+const telemetryKept = { count: 500, bytes: 512 * 1024 };
+/** One telemetry event is small; a larger body is refused before it is parsed. */
+const maxTelemetryBodyBytes = 16 * 1024;
+/** The client beats every 15 s; a session that missed four beats has gone, and its streams with it. */
+export const playbackSessionTimeoutMs = 60_000;
+/** Stopped session ids remembered so that a late heartbeat cannot revive one; the oldest fall off. */
+const endedSessionsKept = 10_000;
 
 function clock(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
 }
 
+function endPlaybackSession(dev: DevContext, sessionId: string): void {
+  dev.playbackSessions.delete(sessionId);
+  dev.endedSessionIds.delete(sessionId);
+  dev.endedSessionIds.add(sessionId);
+  if (dev.endedSessionIds.size > endedSessionsKept) {
+    dev.endedSessionIds.delete(dev.endedSessionIds.values().next().value as string);
+  }
+  dev.preparations.endSession(sessionId);
+}
+
+/** Ends the sessions whose last heartbeat is older than the time-out, with the streams prepared for them. */
+export function expirePlaybackSessions(dev: DevContext, now = Date.now()): void {
+  for (const session of [...dev.playbackSessions.values()]) {
+    if (now - session.lastHeartbeatAt > playbackSessionTimeoutMs) endPlaybackSession(dev, session.sessionId);
+  }
+}
+
+/** Keeps the newest events within both the count and the byte bound. */
+function keepTelemetry(dev: DevContext, event: Record<string, unknown>): void {
+  dev.telemetry.push(event);
+  let bytes = 0;
+  let keep = 0;
+  for (let index = dev.telemetry.length - 1; index >= 0 && keep < telemetryKept.count; index -= 1) {
+    bytes += JSON.stringify(dev.telemetry[index]).length;
+    if (bytes > telemetryKept.bytes) break;
+    keep += 1;
+  }
+  dev.telemetry.splice(0, dev.telemetry.length - keep);
+}
+
 /** The caller's live session with that id, created on first sight; another user's id is refused. */
 function touchSession(dev: DevContext, account: Account, sessionId: string): PlaybackSessionRecord {
+  expirePlaybackSessions(dev);
   if (dev.endedSessionIds.has(sessionId)) throw new HttpError(410, 'That playback session has ended.');
   const existing = dev.playbackSessions.get(sessionId);
   if (existing && existing.userId !== account.id)
@@ -34,7 +72,7 @@ function touchSession(dev: DevContext, account: Account, sessionId: string): Pla
 }
 
 async function readSessionId(body: Promise<Record<string, unknown>>): Promise<string> {
-  const sessionId = textField(await body, 'sessionId');
+  const sessionId = idField(await body, 'sessionId');
   if (!sessionId) throw new HttpError(400, 'A sessionId is required.');
   return sessionId;
 }
@@ -51,19 +89,19 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
   router
     .add('POST', '/api/media/:id/playback/prepare', async (context) => {
       const account = signedIn(context);
-      const media = findMedia(dev, context.params.id);
+      const media = requireVisibleMedia(dev, context, context.params.id);
       const body = await readJsonObject(context.req);
       if (!media.transcodeFile) throw new HttpError(400, 'Audio titles play directly.');
       const cutter = requireTranscoding(dev);
       const durationSeconds = media.durationSeconds ?? 0;
       const startSegment = startSegmentFor(numberField(body, 'startSeconds'), durationSeconds);
-      const sessionId = textField(body, 'sessionId');
+      const sessionId = idField(body, 'sessionId');
       if (sessionId) touchSession(dev, account, sessionId);
       const cut = await cutter.cut(media.transcodeFile, startSegment);
       // Checked again: the session may have stopped while the stream was being cut.
       if (sessionId) touchSession(dev, account, sessionId).mediaId = media.id;
       const grant = grantFor(dev);
-      const quality = grant.quality || textField(body, 'quality') || 'auto';
+      const quality = grant.quality || idField(body, 'quality') || 'auto';
       if (grant.mode === 'transcode') {
         sendJson(context.res, 200, {
           url: `/media/${encodeURIComponent(media.id)}/transcode.mp4`,
@@ -117,9 +155,8 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       sendJson(context.res, 200, { ok: true });
     })
     .add('POST', '/api/playback/telemetry', async (context) => {
-      const event = await readJsonObject(context.req);
-      dev.telemetry.push({ ...event, userId: signedIn(context).id, receivedAt: Date.now() });
-      dev.telemetry.splice(0, Math.max(0, dev.telemetry.length - telemetryKept));
+      const event = await readJsonObject(context.req, maxTelemetryBodyBytes);
+      keepTelemetry(dev, { ...event, userId: signedIn(context).id, receivedAt: Date.now() });
       sendJson(context.res, 200, { ok: true });
     })
     // Also the page-unload beacon, whose JSON body arrives labelled as plain text.
@@ -129,9 +166,7 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const session = dev.playbackSessions.get(sessionId);
       if (session && session.userId !== account.id)
         throw new HttpError(403, 'That playback session is not yours.');
-      dev.playbackSessions.delete(sessionId);
-      dev.endedSessionIds.add(sessionId);
-      dev.preparations.endSession(sessionId);
+      endPlaybackSession(dev, sessionId);
       sendJson(context.res, 200, { ok: true, stopped: session !== undefined });
     });
 }

@@ -1,9 +1,10 @@
 import type { ProgressRecord } from '../../src/catalogue/types';
+import { requireVisibleMedia } from '../access';
 import type { Account } from '../auth';
 import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import type { Router } from '../router';
-import { findMedia, signedIn } from './core';
+import { signedIn } from './core';
 
 function userProgress(dev: DevContext, account: Account): Map<string, ProgressRecord> {
   let progress = dev.progress.get(account.id);
@@ -39,7 +40,7 @@ function secondsField(body: Record<string, unknown>, name: string, fallback: num
 export function registerProgressRoutes(router: Router, dev: DevContext): void {
   router.add('POST', '/api/progress/:id', async (context) => {
     const account = signedIn(context);
-    const media = findMedia(dev, context.params.id);
+    const media = requireVisibleMedia(dev, context, context.params.id);
     const body = await readJsonObject(context.req);
     const saved = userProgress(dev, account);
     if (body.seconds === undefined) throw new HttpError(400, 'The field seconds is required.');

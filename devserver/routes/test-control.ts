@@ -1,13 +1,38 @@
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { type AccountAccess, defaultAccess } from '../access';
 import type { Account } from '../auth';
 import type { DevContext, PreparationGrant } from '../context';
 import type { FaultRule } from '../faults';
-import { readJsonObject, sendJson } from '../http';
+import { HttpError, readJsonObject, sendJson } from '../http';
+import { isInside } from '../libraries/folders';
 import type { Router } from '../router';
 
 interface AccountSeed {
   name: string;
   role: Account['role'];
   password: string;
+  /** Limits other than the default ones (every library, live TV, every rating, unrated titles). */
+  access?: Partial<AccountAccess>;
+  /** Makes this account the main one; by default the first seeded administrator is. */
+  isMain?: boolean;
+}
+
+/** Empties the server's own library folder, which tests fill through `libraryFiles`. */
+function emptyLibraryRoot(dev: DevContext): void {
+  for (const entry of readdirSync(dev.libraryRoot)) {
+    rmSync(join(dev.libraryRoot, entry), { recursive: true, force: true });
+  }
+}
+
+function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void {
+  for (const [path, content] of Object.entries(files)) {
+    const target = resolve(dev.libraryRoot, path);
+    if (!isInside(dev.libraryRoot, target))
+      throw new HttpError(400, `${path} is outside the library folder.`);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, content);
+  }
 }
 
 /**
@@ -15,18 +40,20 @@ interface AccountSeed {
  * accounts, override status fields and plugin flags, and replace the fault rules. Body, every field optional:
  *
  *   { reset: true,                                   // accounts, sessions, progress, matches, faults, overrides
- *     accounts: [{ name, role: 'admin' | 'viewer', password }],   // each starts with the demo progress
+ *     accounts: [{ name, role: 'admin' | 'viewer', password, access?, isMain? }],   // with the demo progress
+ *     libraryFiles: { 'shows/Show.S01E01.mp4': '' },  // files written into the server's library folder
  *     status: { ffmpegAvailable: false },            // also makes prepare and the transcodes answer 503
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
  *                drop?, stall?, partialBytes?, corrupt?, times? }],
- *     grant: { quality?: '480p', mode?: 'transcode', skip?: 1 } }   // preparations grant this, not the
+ *     grant: { quality?: '480p', mode?: 'transcode', skip?: 1 },  // preparations grant this, not the
  *                                                 // ask, after `skip` answered as asked
+ *     endSignInSessions: true }                      // every device signed out; accounts stay
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
  * { path: '^/hls/.*\\.m3u8', delayMs: 3000 }. The answer lists the live playback sessions and the latest
- * telemetry events.
+ * telemetry events, and `libraryRoot`, the folder that added libraries must lie in.
  */
 export function registerTestControlRoutes(router: Router, dev: DevContext): void {
   router.add('POST', '/__test/control', async ({ req, res }) => {
@@ -43,20 +70,34 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
       dev.preparationGrant = {};
+      dev.loginThrottle.clear();
+      dev.cutter?.resetPeak();
+      dev.organizeJournals.clear();
+      emptyLibraryRoot(dev);
     }
     for (const seed of (body.accounts as AccountSeed[] | undefined) ?? []) {
-      dev.auth.addAccount(seed.name, seed.role, seed.password);
+      const isMain = seed.isMain ?? (seed.role === 'admin' && dev.auth.setupRequired);
+      await dev.auth.addAccount(seed.name, seed.role, seed.password, {
+        isMain,
+        access: { ...defaultAccess(dev), ...seed.access },
+      });
     }
+    if (body.libraryFiles && typeof body.libraryFiles === 'object')
+      writeLibraryFiles(dev, body.libraryFiles as Record<string, string>);
     if (body.status && typeof body.status === 'object')
       dev.statusOverrides = body.status as Record<string, unknown>;
     if (body.plugins && typeof body.plugins === 'object')
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
     if (body.grant && typeof body.grant === 'object') dev.preparationGrant = body.grant as PreparationGrant;
+    if (body.endSignInSessions === true) dev.auth.endAllSessions();
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
       telemetry: dev.telemetry,
+      ffmpeg: dev.cutter?.ffmpegStats() ?? null,
+      cutCache: dev.cutter?.cacheStats() ?? null,
+      libraryRoot: dev.libraryRoot,
     });
   });
 }

@@ -1,2 +1,53 @@
-/** Rebuilds the settings dialog's library list; the list arrives with library management. */
-export function renderLibraries(): void {}
+import type { LibraryRecord } from '../catalogue/types';
+import { elements } from '../core/elements';
+import { html, type SafeHtml, setHtml } from '../core/html';
+import { state } from '../core/state';
+import { textOf } from '../core/values';
+
+type SwitchField = 'autoOptimize' | 'autoRenameMatched' | 'autoVariants';
+
+const librarySwitches: { field: SwitchField; label: string; offeredFor: (type: string) => boolean }[] = [
+  {
+    field: 'autoOptimize',
+    label: 'Auto-convert and replace originals',
+    offeredFor: (type) => type !== 'music' && type !== 'iptv',
+  },
+  {
+    field: 'autoRenameMatched',
+    label: 'Clean matched filenames',
+    offeredFor: (type) => type !== 'music' && type !== 'iptv',
+  },
+  {
+    field: 'autoVariants',
+    label: 'Pre-create 1080p and 720p variants',
+    offeredFor: (type) => type === 'movies' || type === 'tv' || type === 'anime',
+  },
+];
+
+export function canOrganize(library: LibraryRecord): boolean {
+  return library.type === 'tv' || library.type === 'anime';
+}
+
+function renderSwitch(library: LibraryRecord, entry: (typeof librarySwitches)[number]): SafeHtml {
+  const checked = library[entry.field] === true;
+  const offered = entry.offeredFor(textOf(library.type));
+  return html`<label class="check"><input type="checkbox" data-switch="${entry.field}"${checked ? html` checked` : ''}${offered ? '' : html` disabled`} /> <span>${entry.label}</span></label>`;
+}
+
+function renderLibraryCard(library: LibraryRecord): SafeHtml {
+  const organize = canOrganize(library)
+    ? html`<div class="settings-actions"><button class="secondary" type="button" data-action="organize-preview">Preview Organization</button><button class="secondary" type="button" data-action="organize-apply">Apply Organization</button><button class="secondary" type="button" data-action="organize-undo">Undo Last Organization</button></div>`
+    : '';
+  return html`<article class="library-card" data-library-id="${library.id}">
+    <h4>${textOf(library.name)}</h4>
+    <p class="library-path">${textOf(library.path)}</p>
+    ${librarySwitches.map((entry) => renderSwitch(library, entry))}
+    ${organize}
+    <div class="settings-actions"><button class="primary" type="button" data-action="scan">Scan + Match</button></div>
+  </article>`;
+}
+
+/** Rebuilds the library list of the settings; one delegated handler on the host serves every card. */
+export function renderLibraries(): void {
+  setHtml(elements.libraries, html`${state.libraries.map(renderLibraryCard)}`);
+}

@@ -1,6 +1,6 @@
 // The administration panels' loaders. Each panel replaces its loader here when it is built.
 
-export async function loadUsers(): Promise<void> {}
+export { loadUsers } from './users';
 
 export async function loadMetadataSettings(): Promise<void> {}
 

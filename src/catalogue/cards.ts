@@ -1,5 +1,5 @@
 import { formatCount, joinParts } from '../core/format';
-import { html, type SafeHtml } from '../core/html';
+import { html, idAttribute, type SafeHtml } from '../core/html';
 import { textOf } from '../core/values';
 import {
   formatItemTitle,
@@ -50,7 +50,7 @@ function renderCardFrame(
   percent: number,
   slot: boolean,
 ): SafeHtml {
-  return html`<button type="button" class="card ${kind}-card" data-${kind}-id="${id}" data-poster="${posterUrl}">
+  return html`<button type="button" class="card ${kind}-card" data-${kind}-id="${idAttribute(id)}" data-poster="${posterUrl}">
     <span class="card-art${posterUrl ? '' : ' card-art-default'}">${slot ? html`<span class="preview-slot"></span>` : ''}<span class="card-badge">${badge}</span></span>
     ${renderProgressBar(percent)}
     <span class="card-title">${title}</span>

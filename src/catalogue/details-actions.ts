@@ -1,5 +1,6 @@
-import { api, jsonBody } from '../core/api';
+import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
+import { readIdAttribute } from '../core/html';
 import { loadMedia } from '../core/loaders';
 import { state } from '../core/state';
 import { recordOf } from '../core/values';
@@ -21,15 +22,25 @@ function playTarget(mediaId: string | undefined): void {
   openPlayer(item).catch(() => {});
 }
 
+/** A failed action says so in the dialog it was started from; the dialog stays as it was. */
+export function showDetailsFailure(action: string, error: unknown): void {
+  // After a 401 the page is back at sign-in and the dialog is closed.
+  if (isSessionEnded(error)) return;
+  elements.detailsStatus.textContent = `${action} failed: ${errorMessage(error)}`;
+}
+
+// The progress is reset before the dialog closes: a refused reset keeps the dialog open with its reason,
+// and no player opens.
 async function startOver(): Promise<void> {
   const item = findMedia(elements.detailsStartOver.dataset.mediaId);
   if (!item) return;
-  elements.detailsDialog.close();
-  const reply = await api(`/api/progress/${item.id}`, {
+  elements.detailsStatus.textContent = '';
+  const reply = await api(`/api/progress/${encodeId(item.id)}`, {
     method: 'POST',
     body: jsonBody({ seconds: 0, duration: itemDuration(item) }),
   });
   item.progress = recordOf<ProgressRecord>(reply);
+  elements.detailsDialog.close();
   await openPlayer(item, { startOver: true });
 }
 
@@ -42,7 +53,8 @@ async function reloadAndReopen(mediaId: string): Promise<void> {
 async function refreshMetadata(): Promise<void> {
   const mediaId = elements.detailsRefresh.dataset.mediaId;
   if (!mediaId) return;
-  await api(`/api/media/${mediaId}/metadata`, { method: 'POST' });
+  elements.detailsStatus.textContent = '';
+  await api(`/api/media/${encodeId(mediaId)}/metadata`, { method: 'POST' });
   await reloadAndReopen(mediaId);
 }
 
@@ -51,15 +63,13 @@ export function attachDetailsHandlers(): void {
   elements.detailsPlay.addEventListener('click', () => playTarget(elements.detailsPlay.dataset.mediaId));
   elements.detailsRecommendations.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('button[data-episode-id]');
-    if (button) playTarget(button.dataset.episodeId);
+    if (button) playTarget(readIdAttribute(button.dataset.episodeId));
   });
-  // Failures of these actions are not shown in the dialog: a failed Start Over opens no player and
-  // leaves the progress as it was; a failed refresh leaves the dialog as it is.
   elements.detailsStartOver.addEventListener('click', () => {
-    startOver().catch(() => {});
+    startOver().catch((error: unknown) => showDetailsFailure('Start Over', error));
   });
   elements.detailsRefresh.addEventListener('click', () => {
-    refreshMetadata().catch(() => {});
+    refreshMetadata().catch((error: unknown) => showDetailsFailure('Refresh Metadata', error));
   });
-  attachMatchHandlers(reloadAndReopen);
+  attachMatchHandlers(reloadAndReopen, (error) => showDetailsFailure('Match', error));
 }

@@ -65,6 +65,7 @@ function fillDetails(content: DetailsContent): void {
 
   elements.metadataSearchInput.value = content.searchText;
   clearMetadataSearch();
+  elements.detailsStatus.textContent = '';
   if (!elements.detailsDialog.open) elements.detailsDialog.showModal();
 }
 

@@ -1,6 +1,7 @@
 import { setCounts } from '../core/counts';
 import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
+import { readIdAttribute } from '../core/html';
 import { state } from '../core/state';
 import { attachChannelHandlers, filteredChannels, renderLiveTv } from '../livetv/channels';
 import type { ChannelRecord } from '../livetv/types';
@@ -61,7 +62,8 @@ function attachPreviewHandlers(host: HTMLElement): void {
 }
 
 function openCard(card: HTMLElement): void {
-  const { mediaId, showId } = card.dataset;
+  const mediaId = readIdAttribute(card.dataset.mediaId);
+  const showId = readIdAttribute(card.dataset.showId);
   if (mediaId) {
     const item = state.media.find((entry) => entry.id === mediaId);
     if (item) openDetails(item);

@@ -1,4 +1,4 @@
-import { api, errorMessage, jsonBody } from '../core/api';
+import { api, encodeId, errorMessage, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
 import { html, type SafeHtml, setHtml } from '../core/html';
@@ -46,7 +46,7 @@ async function searchMetadata(): Promise<void> {
   renderResultsText('Searching metadata providers...');
   try {
     const results = recordsOf<MetadataSearchResult>(
-      await api(`/api/media/${mediaId}/metadata/search?q=${encodeURIComponent(query)}`),
+      await api(`/api/media/${encodeId(mediaId)}/metadata/search?q=${encodeURIComponent(query)}`),
     );
     if (token !== metadataSearchToken) return;
     shownResults = results;
@@ -61,12 +61,15 @@ async function applyMetadataMatch(result: MetadataSearchResult, reopen: (mediaId
   const mediaId = elements.detailsRefresh.dataset.mediaId ?? '';
   if (!mediaId) return;
   const body = jsonBody({ provider: result.provider, id: result.id });
-  await api(`/api/media/${mediaId}/metadata/apply`, { method: 'POST', body });
+  await api(`/api/media/${encodeId(mediaId)}/metadata/apply`, { method: 'POST', body });
   await reopen(mediaId);
 }
 
-/** `reopen` reloads the catalogue and shows the corrected title again. */
-export function attachMatchHandlers(reopen: (mediaId: string) => Promise<void>): void {
+/** `reopen` reloads the catalogue and shows the corrected title again; `fail` shows why a correction failed. */
+export function attachMatchHandlers(
+  reopen: (mediaId: string) => Promise<void>,
+  fail: (error: unknown) => void,
+): void {
   elements.metadataSearchForm.addEventListener('submit', (event) => {
     event.preventDefault();
     void searchMetadata();
@@ -74,7 +77,6 @@ export function attachMatchHandlers(reopen: (mediaId: string) => Promise<void>):
   elements.metadataSearchResults.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('button[data-result-index]');
     const result = button ? shownResults[Number(button.dataset.resultIndex)] : undefined;
-    // A failed correction leaves the dialog as it is.
-    if (result) applyMetadataMatch(result, reopen).catch(() => {});
+    if (result) applyMetadataMatch(result, reopen).catch(fail);
   });
 }

@@ -1,6 +1,6 @@
 import { formatDuration } from '../core/format';
 import { state } from '../core/state';
-import { numberOf, recordOf, textOf } from '../core/values';
+import { numberOf, recordOf, textOf, titleSecondsOf } from '../core/values';
 import type { MediaItem, MetadataRecord, ShowGroup } from './types';
 
 /** One collator for every title and name sort; the user's default locale. */
@@ -12,7 +12,7 @@ function resumePosition(item: MediaItem): number {
 
 /** The title's known length: its own, else the one saved with its progress, else 0. */
 export function itemDuration(item: MediaItem): number {
-  return numberOf(item.durationSeconds) || numberOf(item.progress?.duration);
+  return titleSecondsOf(item.durationSeconds) || titleSecondsOf(item.progress?.duration);
 }
 
 export function seasonNumberOf(item: MediaItem): number {

@@ -1,12 +1,12 @@
 import { openSettingsDialog } from '../admin/settings-dialog';
 import { elements } from '../core/elements';
-import { html, setHtml } from '../core/html';
+import { html, idAttribute, readIdAttribute, setHtml } from '../core/html';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 
 function renderNavButton(libraryId: string, label: string) {
   const active = state.selectedLibraryId === libraryId;
-  return html`<button type="button" class="nav-button${active ? ' active' : ''}" data-library-id="${libraryId}" aria-pressed="${String(active)}">${label}</button>`;
+  return html`<button type="button" class="nav-button${active ? ' active' : ''}" data-library-id="${idAttribute(libraryId)}" aria-pressed="${String(active)}">${label}</button>`;
 }
 
 export function renderNav(): void {
@@ -26,7 +26,7 @@ export function attachNavHandler(onSelect: () => void): void {
       openSettingsDialog();
       return;
     }
-    state.selectedLibraryId = button.dataset.libraryId ?? '';
+    state.selectedLibraryId = readIdAttribute(button.dataset.libraryId);
     renderNav();
     onSelect();
   });

@@ -1,3 +1,4 @@
+import { readIdAttribute } from '../core/html';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 import { canPreviewContainer } from './cards';
@@ -27,7 +28,8 @@ export function schedulePosterPreview(card: HTMLElement): void {
 // The preview's video element exists only while a preview runs, so a page of cards holds no media
 // element and loads nothing until the pointer rests on one.
 export function startPosterPreview(card: HTMLElement): void {
-  const item = state.media.find((entry) => entry.id === card.dataset.mediaId);
+  const mediaId = readIdAttribute(card.dataset.mediaId);
+  const item = state.media.find((entry) => entry.id === mediaId);
   const slot = card.querySelector<HTMLElement>('.preview-slot');
   if (!item || !slot || slot.querySelector('video')) return;
   const url = textOf(item.streamUrl);

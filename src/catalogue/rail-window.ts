@@ -47,13 +47,9 @@ function drawnCards(rail: HTMLElement): HTMLElement[] {
 }
 
 /** A spacer of no cards is taken out of the row, or the row's gap would still count it. */
-function sizeSpacer(spacer: HTMLElement, cards: number, pitch: number): void {
+function sizeSpacer(spacer: HTMLElement, cards: number, pitch: number, gap: number): void {
   spacer.hidden = cards === 0;
-  spacer.style.width = `${Math.max(0, cards * pitch - railGap(spacer.parentElement))}px`;
-}
-
-function railGap(rail: HTMLElement | null): number {
-  return rail ? Number.parseFloat(getComputedStyle(rail).columnGap) || 0 : 0;
+  spacer.style.width = `${Math.max(0, cards * pitch - gap)}px`;
 }
 
 function buildCards<Entry>(view: RailWindow<Entry>, from: number, to: number): Element[] {
@@ -81,31 +77,51 @@ export function railMarkup<Entry>(
   return html`<span class="rail-spacer" aria-hidden="true" hidden></span>${entries.slice(0, count).map(render)}<span class="rail-spacer" aria-hidden="true" hidden></span>`;
 }
 
-/** Redraws the cards around the view of a rail, keeping those that stay in range where they are. */
-export function updateRailWindow<Entry>(view: RailWindow<Entry>): void {
+/** Where a rail's cards should be, from its layout; none while it is not laid out. */
+interface RailPlan {
+  first: number;
+  last: number;
+  pitch: number;
+  gap: number;
+}
+
+/** Reads the rail's layout only, so that several rails can be measured before any of them changes. */
+export function measureRailWindow<Entry>(view: RailWindow<Entry>): RailPlan | null {
   const { rail, entries } = view;
   const first = drawnCards(rail)[0];
-  if (!first) return;
+  if (!first) return null;
   const width = first.getBoundingClientRect().width;
   // A rail inside a part of the page that is not laid out yet measures nothing; it is redrawn when it is.
-  if (width === 0) return;
-  view.pitch = width + railGap(rail);
-  const wanted = windowRange(entries.length, rail.scrollLeft, rail.clientWidth, view.pitch);
+  if (width === 0) return null;
+  const gap = Number.parseFloat(getComputedStyle(rail).columnGap) || 0;
+  const pitch = width + gap;
+  return { ...windowRange(entries.length, rail.scrollLeft, rail.clientWidth, pitch), pitch, gap };
+}
+
+/** Redraws the cards around the view of a rail, keeping those that stay in range where they are. */
+export function applyRailWindow<Entry>(view: RailWindow<Entry>, plan: RailPlan | null): void {
+  if (!plan || (plan.first === view.first && plan.last === view.last && plan.pitch === view.pitch)) return;
+  const { rail, entries } = view;
   const [before, after] = spacers(rail);
-  if (wanted.first >= view.last || wanted.last <= view.first) {
+  if (plan.first >= view.last || plan.last <= view.first) {
     dropCards(drawnCards(rail));
-    before.after(...buildCards(view, wanted.first, wanted.last));
+    before.after(...buildCards(view, plan.first, plan.last));
   } else {
     const cards = drawnCards(rail);
     dropCards([
-      ...cards.slice(0, Math.max(0, wanted.first - view.first)),
-      ...cards.slice(Math.max(0, wanted.last - view.first)),
+      ...cards.slice(0, Math.max(0, plan.first - view.first)),
+      ...cards.slice(Math.max(0, plan.last - view.first)),
     ]);
-    before.after(...buildCards(view, wanted.first, view.first));
-    after.before(...buildCards(view, view.last, wanted.last));
+    before.after(...buildCards(view, plan.first, view.first));
+    after.before(...buildCards(view, view.last, plan.last));
   }
-  view.first = wanted.first;
-  view.last = wanted.last;
-  sizeSpacer(before, wanted.first, view.pitch);
-  sizeSpacer(after, entries.length - wanted.last, view.pitch);
+  view.first = plan.first;
+  view.last = plan.last;
+  view.pitch = plan.pitch;
+  sizeSpacer(before, plan.first, plan.pitch, plan.gap);
+  sizeSpacer(after, entries.length - plan.last, plan.pitch, plan.gap);
+}
+
+export function updateRailWindow<Entry>(view: RailWindow<Entry>): void {
+  applyRailWindow(view, measureRailWindow(view));
 }

@@ -6,7 +6,14 @@ import { textOf } from '../core/values';
 import { renderMediaCard, renderShowCard } from './cards';
 import { groupSeriesItems } from './model';
 import { observePosters } from './poster-loader';
-import { initialCardCount, type RailWindow, railMarkup, updateRailWindow } from './rail-window';
+import {
+  applyRailWindow,
+  initialCardCount,
+  measureRailWindow,
+  type RailWindow,
+  railMarkup,
+  updateRailWindow,
+} from './rail-window';
 import type { LibraryRecord, MediaItem, ShowGroup } from './types';
 
 type RailEntry = MediaItem | ShowGroup;
@@ -22,11 +29,13 @@ let resizeObserver: ResizeObserver | null = null;
 /** A rail that changes size (window, zoom, a section laid out late) draws the cards its new view needs. */
 function railResizeObserver(): ResizeObserver | null {
   if (resizeObserver || typeof ResizeObserver === 'undefined') return resizeObserver;
+  // Every rail is measured before any is redrawn, so one layout serves them all.
   resizeObserver = new ResizeObserver((entries) => {
-    for (const entry of entries) {
-      const view = railWindows.get(entry.target);
-      if (view) updateRailWindow(view);
-    }
+    const views = entries.flatMap((entry) => railWindows.get(entry.target) ?? []);
+    const plans = views.map((view) => measureRailWindow(view));
+    views.forEach((view, index) => {
+      applyRailWindow(view, plans[index]);
+    });
   });
   return resizeObserver;
 }

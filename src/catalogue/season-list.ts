@@ -1,5 +1,5 @@
 import { formatCount, joinParts } from '../core/format';
-import { html, type SafeHtml } from '../core/html';
+import { html, idAttribute, type SafeHtml } from '../core/html';
 import { recordOf, textOf } from '../core/values';
 import { renderProgressBar } from './cards';
 import {
@@ -38,7 +38,7 @@ export function renderEpisodeRow(item: MediaItem): SafeHtml {
       <span class="episode-overview">${line}</span>
       ${renderProgressBar(resumePercent(item))}
     </div>
-    <button type="button" class="secondary episode-play" data-episode-id="${item.id}">${resuming ? 'Resume' : 'Play'}</button>
+    <button type="button" class="secondary episode-play" data-episode-id="${idAttribute(item.id)}">${resuming ? 'Resume' : 'Play'}</button>
   </div>`;
 }
 

@@ -1,5 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, encodeId } from './api';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiError,
+  api,
+  defaultRequestTimeoutMs,
+  encodeId,
+  isSessionEnded,
+  requestSameOrigin,
+  setSessionEndedHandler,
+} from './api';
 
 function answer(status: number, body: string): Response {
   return new Response(body === '' ? null : body, { status });
@@ -34,12 +42,15 @@ describe('api', () => {
   });
 
   it.each([
-    ['200 with an empty body', 200, ''],
-    ['200 with a non-JSON body', 200, '<html>gateway</html>'],
-    ['500 with a non-JSON body', 500, 'Internal Server Error'],
-  ])('%s fails with the parse error', async (_case, status, body) => {
+    ['200 with an empty body', 200, '', 'Request failed (200)'],
+    ['200 with a non-JSON body', 200, '<html>gateway</html>', 'Request failed (200)'],
+    ['500 with an empty body', 500, '', 'Request failed (500)'],
+    ['502 with an HTML page', 502, '<html><body>Bad gateway</body></html>', 'Request failed (502)'],
+  ])('%s fails with its status, never a parser message', async (_case, status, body, message) => {
     stubFetch(() => answer(status, body));
-    await expect(api('/api/status')).rejects.toBeInstanceOf(SyntaxError);
+    const failure = api('/api/status');
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toHaveProperty('message', message);
   });
 
   it('fails with the platform error on a network failure, without retrying', async () => {
@@ -71,7 +82,85 @@ describe('api', () => {
         }),
       ],
     ]);
-    expect(fetchStub.mock.calls[0][1]?.signal).toBeUndefined();
+  });
+});
+
+describe('api time-outs', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function stallUntilAborted() {
+    const fetchStub = vi.fn(
+      (_path: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    vi.stubGlobal('fetch', fetchStub);
+    return fetchStub;
+  }
+
+  it.each([
+    ['the default', undefined, defaultRequestTimeoutMs],
+    ['a time-out of its own', 15000, 15000],
+  ])('gives up a stalled request after %s', async (_case, timeout, after) => {
+    stallUntilAborted();
+    const failure = api('/api/media', { timeout });
+    const settled = vi.fn();
+    failure.catch(settled);
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(failure).rejects.toMatchObject({ message: 'Request timed out', status: 0 });
+  });
+
+  it('also gives up an answer whose body stalls after its headers', async () => {
+    // As the platform does: aborting the signal errors a body that is still being read.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_path: string, init?: RequestInit) => {
+        const body = new ReadableStream({
+          start(controller) {
+            init?.signal?.addEventListener('abort', () =>
+              controller.error(new DOMException('', 'AbortError')),
+            );
+          },
+        });
+        return new Response(body, { status: 200 });
+      }),
+    );
+    const failure = api('/api/media', { timeout: 1000 });
+    failure.catch(() => {});
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(failure).rejects.toHaveProperty('message', 'Request timed out');
+  });
+});
+
+describe('a 401 answer', () => {
+  afterEach(() => setSessionEndedHandler(() => {}));
+
+  it.each([
+    ['a request made with the session ends it', {}, true],
+    ['a sign-in or setup request does not', { signsIn: true }, false],
+  ])('%s', async (_case, options, ends) => {
+    const ended = vi.fn();
+    setSessionEndedHandler(ended);
+    stubFetch(() => answer(401, '{"error":"Sign in to continue."}'));
+    const failure = api('/api/media', options);
+    await expect(failure).rejects.toHaveProperty('message', 'Sign in to continue.');
+    expect(ended).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(isSessionEnded(await failure.catch((error: unknown) => error))).toBe(ends);
+    expect(isSessionEnded(new Error('wrapped', { cause: await failure.catch((e: unknown) => e) }))).toBe(
+      ends,
+    );
+  });
+
+  it('ends the session from a request that is not JSON too (a playlist)', async () => {
+    const ended = vi.fn();
+    setSessionEndedHandler(ended);
+    stubFetch(() => answer(401, ''));
+    await requestSameOrigin('/hls/p/index.m3u8', {});
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });
 

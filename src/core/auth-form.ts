@@ -1,4 +1,4 @@
-import { api, errorMessage, jsonBody } from './api';
+import { api, errorMessage, isSessionEnded, jsonBody } from './api';
 import { boot } from './boot';
 import { elements } from './elements';
 import { state } from './state';
@@ -22,14 +22,17 @@ async function submitAuthForm(event: SubmitEvent): Promise<void> {
   }
   try {
     if (state.setupRequired === true) {
-      await api('/api/auth/setup', { method: 'POST', body: jsonBody({ password }) });
+      await api('/api/auth/setup', { method: 'POST', body: jsonBody({ password }), signsIn: true });
     } else {
       const username = fields.username?.value ?? '';
-      await api('/api/auth/login', { method: 'POST', body: jsonBody({ username, password }) });
+      const body = jsonBody({ username, password });
+      await api('/api/auth/login', { method: 'POST', body, signsIn: true });
     }
     form.reset();
     await boot();
   } catch (error) {
+    // A session refused right after the sign-in has put its own message on the card.
+    if (isSessionEnded(error)) return;
     elements.authError.textContent = errorMessage(error);
   }
 }

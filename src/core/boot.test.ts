@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSessionEndedHandler } from './api';
 import { boot, refreshAll, stopResourceRefresh } from './boot';
 import { buildElements, elements } from './elements';
 import { loadPageBody } from './page-fixture';
+import { addSessionEndStep, endSignedInSession, sessionEndedText } from './session-end';
+import { attachStartupRetry, runStartupBoot } from './startup';
 import { resetState, state } from './state';
 
 // The later Parts' screens are stood in for, so that these tests see only this loader's order.
@@ -125,6 +128,81 @@ describe('boot', () => {
     expect(calls).toEqual(['GET /api/auth/state', 'GET /api/status']);
     expect(elements.authView.hidden).toBe(false);
     expect(elements.status.textContent).toBe('Starting');
+  });
+});
+
+describe('start-up card and the app behind it', () => {
+  it('keeps the form hidden while a held session loads, and makes the app reachable only after', async () => {
+    serve(signedIn('viewer'));
+    expect(elements.authForm.hidden).toBe(true);
+    expect([elements.topBar.inert, elements.homeScreen.inert]).toEqual([true, true]);
+    const booting = boot();
+    expect(elements.authForm.hidden).toBe(true);
+    await booting;
+    expect(elements.authView.hidden).toBe(true);
+    expect(elements.authForm.hidden).toBe(true);
+    expect([elements.topBar.inert, elements.homeScreen.inert]).toEqual([false, false]);
+  });
+
+  it('says which step failed and retries the whole start-up', async () => {
+    // The libraries answer a proxy's error page until the retry.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (path: string) => {
+        calls.push(`GET ${path}`);
+        if (path === '/api/libraries' && !calls.includes('retry'))
+          return new Response('<html>', { status: 502 });
+        const [status, body] = signedIn('viewer')[path] ?? [404, {}];
+        return new Response(JSON.stringify(body), { status });
+      }),
+    );
+    attachStartupRetry();
+    await runStartupBoot();
+    expect(elements.authLoadingText.textContent).toBe('Could not load the libraries: Request failed (502)');
+    expect(elements.authRetry.hidden).toBe(false);
+    expect(calls).not.toContain('GET /api/users/me');
+
+    calls.push('retry');
+    elements.authRetry.click();
+    await vi.waitFor(() => expect(elements.authView.hidden).toBe(true));
+    expect(calls.filter((call) => call === 'GET /api/auth/state')).toHaveLength(2);
+    expect(elements.authRetry.hidden).toBe(true);
+  });
+});
+
+describe('a session the server ended', () => {
+  it('during start-up shows the sign-in form with the reason, not a failure to retry', async () => {
+    setSessionEndedHandler(endSignedInSession);
+    serve({ ...signedIn('viewer'), '/api/status': [401, { error: 'Sign in to continue.' }] });
+    await runStartupBoot();
+    expect(calls).toEqual(['GET /api/auth/state', 'GET /api/status']);
+    expect(elements.authForm.hidden).toBe(false);
+    expect(elements.authLoading.hidden).toBe(true);
+    expect(elements.authRetry.hidden).toBe(true);
+    expect(elements.authError.textContent).toBe(sessionEndedText);
+    setSessionEndedHandler(() => {});
+  });
+
+  it('returns to the sign-in card once, with every step run and nothing of the user left', async () => {
+    vi.useFakeTimers();
+    serve(signedIn('admin'));
+    await boot();
+    const steps: string[] = [];
+    addSessionEndStep(() => steps.push('player closed'));
+    elements.settingsDialog.showModal();
+    elements.search.focus();
+
+    endSignedInSession();
+    endSignedInSession();
+    expect(steps).toEqual(['player closed']);
+    expect(elements.settingsDialog.open).toBe(false);
+    expect(state.resourceRefreshTimer).toBe(0);
+    expect(state).toMatchObject({ status: null, mainUser: null, media: [], channels: [] });
+    expect(elements.authView.hidden).toBe(false);
+    expect(elements.authForm.hidden).toBe(false);
+    expect(elements.authTitle.textContent).toBe('Sign in');
+    expect(elements.authError.textContent).toBe(sessionEndedText);
+    expect([elements.topBar.inert, elements.homeScreen.inert]).toEqual([true, true]);
   });
 });
 

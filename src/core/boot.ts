@@ -1,22 +1,18 @@
-import {
-  loadDuplicates,
-  loadMetadataSettings,
-  loadPlugins,
-  loadRemoteAccess,
-  loadResources,
-  loadUsers,
-} from '../admin/loaders';
+import { loadAdminPanels } from '../admin/admin-load';
+import { loadResources } from '../admin/loaders';
 import { applyRoleUi } from '../admin/roles';
-import { api } from './api';
+import { api, errorMessage } from './api';
 import { elements } from './elements';
 import { loadChannels, loadLibraries, loadMainUser, loadMedia, refreshStatus } from './loaders';
+import { singleFlight } from './single-flight';
 import { state } from './state';
 import type { AuthState } from './status';
+import { recordOf } from './values';
 
 const resourceRefreshMs = 2000;
 
 export async function boot(): Promise<void> {
-  const auth = ((await api<AuthState | null>('/api/auth/state')) ?? {}) as AuthState;
+  const auth = recordOf<AuthState>(await loadStep('the sign-in state', () => api('/api/auth/state')));
   state.setupRequired = auth.setupRequired === true;
   if (auth.setupRequired === true || auth.authenticated !== true) {
     showAuth(auth);
@@ -25,12 +21,15 @@ export async function boot(): Promise<void> {
   // The card comes down only once everything has loaded: a failed load then leaves its message readable
   // on the card instead of a half-drawn home screen.
   await refreshAll();
-  elements.authView.hidden = true;
+  showHome();
 }
 
 export function showAuth(auth: AuthState): void {
   const setup = auth.setupRequired === true;
+  setAppReachable(false);
   elements.authView.hidden = false;
+  elements.authLoading.hidden = true;
+  elements.authForm.hidden = false;
   elements.authTitle.textContent = setup ? 'Create Warden login' : 'Sign in';
   elements.authMessage.textContent = setup
     ? 'Create the main admin password for Velvet Loom.'
@@ -39,29 +38,61 @@ export function showAuth(auth: AuthState): void {
   elements.usernameField.hidden = setup;
 }
 
+/** Whether the sign-in form is what the page shows now (not the home screen, not the start-up card). */
+export function isSignInShowing(): boolean {
+  return !elements.authView.hidden && !elements.authForm.hidden;
+}
+
+function showHome(): void {
+  elements.authView.hidden = true;
+  setAppReachable(true);
+}
+
+// While the card covers it, nothing of the app may be reached by Tab or read out by a screen reader.
+function setAppReachable(reachable: boolean): void {
+  elements.topBar.inert = !reachable;
+  elements.homeScreen.inert = !reachable;
+}
+
+/** A failed start-up step: its message is the request's, `what` names what could not be loaded. */
+export class LoadStepError extends Error {
+  constructor(
+    readonly what: string,
+    cause: unknown,
+  ) {
+    super(errorMessage(cause), { cause });
+    this.name = 'LoadStepError';
+  }
+}
+
+async function loadStep<T>(what: string, load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    throw new LoadStepError(what, error);
+  }
+}
+
 export async function refreshAll(): Promise<void> {
-  await refreshStatus();
-  await loadLibraries();
-  await loadMainUser();
+  await loadStep('the server status', refreshStatus);
+  await loadStep('the libraries', loadLibraries);
+  await loadStep('your account', loadMainUser);
   applyRoleUi();
   if (state.mainUser?.role === 'admin') {
-    await loadUsers();
-    await loadMetadataSettings();
-    await loadRemoteAccess();
-    await loadDuplicates();
-    await loadResources();
-    await loadPlugins();
+    await loadAdminPanels();
     startResourceRefresh();
   }
-  await loadMedia();
-  await loadChannels();
+  await loadStep('the media', loadMedia);
+  await loadStep('the channels', loadChannels);
 }
 
 function startResourceRefresh(): void {
   stopResourceRefresh();
+  // One reload at a time: a tick while the previous reload is still out waits for it.
+  const reload = singleFlight(loadResources);
   state.resourceRefreshTimer = window.setInterval(() => {
     if (!elements.settingsDialog.open) return;
-    loadResources().catch(() => {});
+    reload().catch(() => {});
   }, resourceRefreshMs);
 }
 

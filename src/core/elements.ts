@@ -6,6 +6,11 @@ type ElementClass = abstract new (...args: never[]) => HTMLElement;
  */
 const registry = {
   // Start-up and sign-in.
+  authLoading: HTMLElement,
+  authLoadingText: HTMLElement,
+  authRetry: HTMLButtonElement,
+  topBar: HTMLElement,
+  homeScreen: HTMLElement,
   authView: HTMLElement,
   authForm: HTMLFormElement,
   authTitle: HTMLElement,
@@ -23,6 +28,19 @@ const registry = {
   settingsDialog: HTMLDialogElement,
   settingsStatus: HTMLElement,
   closeSettings: HTMLButtonElement,
+
+  // Settings dialog: install panel, libraries, scans and users.
+  installStatus: HTMLElement,
+  installApp: HTMLButtonElement,
+  logoutApp: HTMLButtonElement,
+  matchMetadata: HTMLButtonElement,
+  libraryForm: HTMLFormElement,
+  librariesScanAll: HTMLButtonElement,
+  libraries: HTMLElement,
+  settingsScanAll: HTMLButtonElement,
+  settingsScanIptv: HTMLButtonElement,
+  userForm: HTMLFormElement,
+  userList: HTMLElement,
 
   // Home screen.
   continueSection: HTMLElement,
@@ -47,6 +65,7 @@ const registry = {
   detailsDownload: HTMLButtonElement,
   detailsStartOver: HTMLButtonElement,
   detailsRefresh: HTMLButtonElement,
+  detailsStatus: HTMLElement,
   metadataSearchForm: HTMLFormElement,
   metadataSearchInput: HTMLInputElement,
   metadataSearchResults: HTMLElement,

@@ -1,3 +1,5 @@
+import { textOf } from './values';
+
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')
     .replaceAll('&', '&amp;')
@@ -46,10 +48,10 @@ export function formatDuration(seconds: unknown): string {
   return `${minutes}:${twoDigits(secs)}`;
 }
 
-/** Joins the non-empty parts of a status or meta line. */
+/** Joins the non-empty parts of a status or meta line; a part that is not a text or a number counts as empty. */
 export function joinParts(...parts: unknown[]): string {
   return parts
-    .map((part) => (part === null || part === undefined ? '' : String(part)))
+    .map(textOf)
     .filter((part) => part !== '')
     .join(' · ');
 }

@@ -29,3 +29,22 @@ export function html(strings: TemplateStringsArray, ...values: Interpolation[]):
 export function setHtml(element: Element, markup: SafeHtml): void {
   element.innerHTML = markup.value;
 }
+
+/**
+ * Record ids travel in data attributes percent-encoded: the markup parser turns CR into LF and NUL into
+ * U+FFFD inside attribute values, so an id holding them would no longer find its record. A URL-safe id
+ * is unchanged.
+ */
+export function idAttribute(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/** The id an `idAttribute` value stands for; a value that is not percent-encoding finds nothing. */
+export function readIdAttribute(value: string | undefined): string {
+  if (!value) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return '';
+  }
+}

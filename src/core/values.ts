@@ -38,3 +38,18 @@ export function isWebUrl(value: string): boolean {
     return false;
   }
 }
+
+/** The longest title the client believes in (a week); a longer length from a server is taken for absent. */
+export const maxTitleSeconds = 7 * 24 * 3600;
+
+/** A position or length in seconds within 0..`max`; anything that is not a finite number is 0. */
+export function secondsWithin(value: unknown, max: number = maxTitleSeconds): number {
+  const seconds = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return Math.min(Math.max(0, seconds), Math.max(0, max));
+}
+
+/** A title length: a positive finite number up to `maxTitleSeconds`, else 0. */
+export function titleSecondsOf(value: unknown): number {
+  const seconds = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return seconds > 0 && seconds <= maxTitleSeconds ? seconds : 0;
+}

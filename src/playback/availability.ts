@@ -1,3 +1,4 @@
+import { singleFlight } from '../core/single-flight';
 import { state } from '../core/state';
 import { getCurrentHlsManifestUrl } from './attach';
 import { fetchHlsSegments } from './hls-playlist';
@@ -15,7 +16,11 @@ export async function updateHlsAvailableFromManifest(): Promise<void> {
     if (!segments || getCurrentHlsManifestUrl() !== manifestUrl) return;
     const total = segments.reduce((sum, segment) => sum + segment.duration, 0);
     if (total <= 0) return;
-    state.availableUntilSeconds = Math.max(state.availableUntilSeconds, state.playbackOffsetSeconds + total);
+    // A playlist cannot hold more of the title than the title has.
+    const extent = state.playbackOffsetSeconds + total;
+    const within =
+      state.playbackDurationSeconds > 0 ? Math.min(extent, state.playbackDurationSeconds) : extent;
+    state.availableUntilSeconds = Math.max(state.availableUntilSeconds, within);
     updateTimelineBuffered();
   } catch {
     // A failed poll keeps the last known extent; the next tick asks again.
@@ -24,8 +29,10 @@ export async function updateHlsAvailableFromManifest(): Promise<void> {
 
 export function startHlsAvailabilityPolling(): void {
   stopHlsAvailabilityPolling();
-  void updateHlsAvailableFromManifest();
-  state.hlsAvailabilityTimer = window.setInterval(updateHlsAvailableFromManifest, availabilityPollMs);
+  // One poll at a time, per source: a tick while the playlist request is still out waits for it.
+  const poll = singleFlight(updateHlsAvailableFromManifest);
+  void poll();
+  state.hlsAvailabilityTimer = window.setInterval(poll, availabilityPollMs);
 }
 
 export function stopHlsAvailabilityPolling(): void {

@@ -1,3 +1,5 @@
+import { requestSameOrigin } from '../core/api';
+
 export interface HlsSegment {
   duration: number;
   url: string;
@@ -21,9 +23,16 @@ export function parseHlsSegments(manifest: string, manifestUrl: string): HlsSegm
   return segments;
 }
 
+// Playlists are small; one that takes longer than this is stalled, and the poll tries again later.
+const playlistTimeoutMs = 10000;
+
 /** Reads a playlist past every cache; null when the server answers with an error status. */
 export async function fetchHlsSegments(manifestUrl: string): Promise<HlsSegment[] | null> {
-  const response = await fetch(manifestUrl, { cache: 'no-store', credentials: 'same-origin' });
+  const { response, text } = await requestSameOrigin(
+    manifestUrl,
+    { cache: 'no-store' },
+    { timeout: playlistTimeoutMs },
+  );
   if (!response.ok) return null;
-  return parseHlsSegments(await response.text(), manifestUrl);
+  return parseHlsSegments(text, manifestUrl);
 }

@@ -1,6 +1,7 @@
 import type { MediaItem } from '../catalogue/types';
 import { joinParts } from '../core/format';
 import { state } from '../core/state';
+import { textOf } from '../core/values';
 import type { PlaybackProfile } from './types';
 
 export function playbackLabel(profile: PlaybackProfile): string {
@@ -12,7 +13,7 @@ export function playbackLabel(profile: PlaybackProfile): string {
 
 export function currentPlayerLabel(): string {
   if (state.currentChannel) {
-    const group = state.currentChannel.group;
+    const group = textOf(state.currentChannel.group);
     return group ? `Live TV HLS · ${group}` : 'Live TV';
   }
   return state.playbackProfile ? playbackLabel(state.playbackProfile) : 'Playback';
@@ -21,4 +22,9 @@ export function currentPlayerLabel(): string {
 /** The player meta line for a title: a lead text, then the title's year and container. */
 export function formatTitleMeta(lead: string, item: MediaItem): string {
   return joinParts(lead, item.year, item.container);
+}
+
+/** After a preparation: a failure stays readable ahead of the label of what plays instead. */
+export function formatPreparedMeta(profile: PlaybackProfile, item: MediaItem): string {
+  return formatTitleMeta(joinParts(profile.preparationError, playbackLabel(profile)), item);
 }

@@ -3,13 +3,14 @@ import type { MediaItem } from '../catalogue/types';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { isPluginFeatureOn } from '../core/status';
+import { secondsWithin } from '../core/values';
 import { setPlayerSource } from './attach';
 import { showPlayerControls } from './auto-hide';
 import { attachCaptionTracks } from './captions';
 import { updatePlayerControls } from './controls';
 import { updatePlaybackDiagnostics } from './diagnostics';
 import { canAttachAtOnce, whenSourceAttachable } from './hls-preload';
-import { formatTitleMeta, playbackLabel } from './labels';
+import { formatPreparedMeta, formatTitleMeta } from './labels';
 import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
 import {
   applyPreparedTimeline,
@@ -31,7 +32,7 @@ export interface OpenPlayerOptions {
 const resumeEndMarginSeconds = 15;
 
 function savedPosition(item: MediaItem): number {
-  return Number(item.progress?.seconds) || 0;
+  return secondsWithin(item.progress?.seconds);
 }
 
 function resetPlayerFor(item: MediaItem): void {
@@ -85,7 +86,7 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
   rememberPreparedDuration(item, profile);
   state.playbackProfile = profile;
   state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
-  elements.playerMeta.textContent = formatTitleMeta(playbackLabel(profile), item);
+  elements.playerMeta.textContent = formatPreparedMeta(profile, item);
   setPlayerSource(profile);
   const media = elements.player;
   if (options.startOver) {
@@ -104,11 +105,17 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
     elements.playerMeta.textContent += ' · press play';
     updatePlayerControls();
   });
-  if (resumePoint === 0 && resumes && profile.resume) {
+  // The unprepared fallback starts at 0:00 even where the server was asked for the resume point.
+  const resumeOnClient = resumePoint === 0 || profile.preparationError !== undefined;
+  if (resumeOnClient && resumes && profile.resume) {
     onNextLoadedMetadata(() => {
       const duration = getPlaybackDuration();
       const position = savedPosition(item);
-      if (duration !== 0 && position < duration - resumeEndMarginSeconds) void seekPlayerTo(position);
+      if (duration === 0 || position >= duration - resumeEndMarginSeconds) return;
+      // The fallback plays the whole title from its start: the position is reached within it, without
+      // asking the server that just failed for another stream.
+      if (profile.preparationError !== undefined) media.currentTime = position;
+      else void seekPlayerTo(position);
     });
   }
 }

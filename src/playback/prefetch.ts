@@ -1,3 +1,4 @@
+import { requestSameOrigin } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { isPluginFeatureOn } from '../core/status';
@@ -9,6 +10,7 @@ import { getAbsolutePlaybackTime, getPlaybackDuration } from './timeline';
 const prefetchIntervalMs = 2500;
 const behindSeconds = 3;
 const aheadSeconds = 600;
+const segmentTimeoutMs = 20000;
 
 export function canPausedPrefetch(): boolean {
   return (
@@ -55,8 +57,7 @@ export async function prefetchPausedHls(): Promise<void> {
       if (!state.prefetchedSegments.has(segment.url)) {
         // Marked before the request, so a segment that fails is not asked for again for this source.
         state.prefetchedSegments.add(segment.url);
-        const response = await fetch(segment.url, { cache: 'force-cache', credentials: 'same-origin' });
-        if (response.ok) await response.arrayBuffer();
+        await requestSameOrigin(segment.url, { cache: 'force-cache' }, { timeout: segmentTimeoutMs });
       }
       updatePlayerControls();
     }

@@ -1,13 +1,15 @@
+import { itemDuration } from '../catalogue/model';
 import type { MediaItem } from '../catalogue/types';
-import { api, errorMessage, jsonBody } from '../core/api';
+import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
+import { isRecord, secondsWithin, textOf, titleSecondsOf } from '../core/values';
 import { getClientPlaybackCapabilities } from './capabilities';
 import { addPlaybackSession } from './session';
 import type { PlaybackProfile, PlaybackSource } from './types';
 
-/** What the server answers to a preparation: the profile's own fields, each of which may be missing. */
-type PreparationAnswer = Partial<Omit<PlaybackProfile, 'label' | 'resume'>>;
+/** What the server answers to a preparation: any of its fields may be missing or of another type. */
+type PreparationAnswer = Record<string, unknown>;
 
 const audioContainers = new Set(['MP3', 'M4A', 'AAC', 'WAV', 'OGG', 'FLAC']);
 
@@ -17,14 +19,10 @@ export function isAudioItem(item: MediaItem): boolean {
 }
 
 export function choosePlaybackSource(item: MediaItem): PlaybackSource {
-  if (state.status?.ffmpegAvailable && !isAudioItem(item)) {
-    return { url: item.transcodeUrl ?? '', label: 'Analyzing client', mode: 'hls', resume: true };
+  if (state.status?.ffmpegAvailable === true && !isAudioItem(item)) {
+    return { url: textOf(item.transcodeUrl), label: 'Analyzing client', mode: 'hls', resume: true };
   }
-  return { url: item.streamUrl ?? '', label: 'Direct play', mode: 'direct', resume: true };
-}
-
-function numberOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return { url: textOf(item.streamUrl), label: 'Direct play', mode: 'direct', resume: true };
 }
 
 export async function preparePlaybackSource(
@@ -34,7 +32,7 @@ export async function preparePlaybackSource(
 ): Promise<PlaybackProfile> {
   if (source.mode !== 'hls' && source.mode !== 'transcode') return source;
   try {
-    const answer = await api<PreparationAnswer>(`/api/media/${item.id}/playback/prepare`, {
+    const answer = await api<PreparationAnswer>(`/api/media/${encodeId(item.id)}/playback/prepare`, {
       method: 'POST',
       body: jsonBody({
         mode: source.mode,
@@ -44,21 +42,33 @@ export async function preparePlaybackSource(
         capabilities: getClientPlaybackCapabilities(),
       }),
     });
-    return {
-      ...source,
-      url: addPlaybackSession(answer.url || source.url),
-      mode: answer.mode || source.mode,
-      startSeconds: numberOrZero(answer.startSeconds),
-      durationSeconds: numberOrZero(answer.durationSeconds),
-      bufferedSeconds: numberOrZero(answer.bufferedSeconds),
-      quality: answer.quality || state.playbackQuality,
-      reason: answer.reason || '',
-      mediaInfo: answer.mediaInfo ?? null,
-    };
+    return profileFromAnswer(item, source, answer);
   } catch (error) {
-    elements.playerMeta.textContent = `Preparing failed: ${errorMessage(error)}`;
-    return source;
+    // A session that ended has closed the player; nothing is left to fall back for.
+    if (isSessionEnded(error)) throw error;
+    const preparationError = `Preparing failed: ${errorMessage(error)}`;
+    elements.playerMeta.textContent = preparationError;
+    return { ...source, preparationError };
   }
+}
+
+/** Times are kept within what the title can hold, so that an absurd answer cannot make an absurd clock. */
+function profileFromAnswer(item: MediaItem, source: PlaybackSource, answer: unknown): PlaybackProfile {
+  const fields: PreparationAnswer = isRecord(answer) ? answer : {};
+  const durationSeconds = titleSecondsOf(fields.durationSeconds);
+  const length = durationSeconds || titleSecondsOf(itemDuration(item)) || undefined;
+  const start = secondsWithin(fields.startSeconds, length);
+  return {
+    ...source,
+    url: addPlaybackSession(textOf(fields.url) || source.url),
+    mode: textOf(fields.mode) || source.mode,
+    startSeconds: start,
+    durationSeconds,
+    bufferedSeconds: secondsWithin(fields.bufferedSeconds, length === undefined ? undefined : length - start),
+    quality: textOf(fields.quality) || state.playbackQuality,
+    reason: textOf(fields.reason),
+    mediaInfo: isRecord(fields.mediaInfo) ? fields.mediaInfo : null,
+  };
 }
 
 /** Puts a prepared stream's position and length into the time model. */

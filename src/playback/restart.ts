@@ -4,7 +4,7 @@ import { state } from '../core/state';
 import { keepPausedAcrossSource, setPlayerSource } from './attach';
 import { attachCaptionTracks } from './captions';
 import { updatePlaybackDiagnostics } from './diagnostics';
-import { formatTitleMeta, playbackLabel } from './labels';
+import { formatPreparedMeta } from './labels';
 import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
 import { startPausedPrefetch } from './prefetch';
 import { applyPreparedTimeline, choosePlaybackSource, preparePlaybackSource } from './prepare';
@@ -28,7 +28,7 @@ export async function restartPlaybackAt(seconds: number, quality: string, status
   applyPreparedTimeline(profile, state.playbackDurationSeconds || item.durationSeconds || 0);
   state.playbackProfile = profile;
   state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
-  elements.playerMeta.textContent = formatTitleMeta(playbackLabel(profile), item);
+  elements.playerMeta.textContent = formatPreparedMeta(profile, item);
   const media = elements.player;
   // A quality change while paused stays paused; a restart of playing media (a recovery) plays on. A
   // media error pauses the element by itself, and the restart that repairs it must play again.

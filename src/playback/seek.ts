@@ -1,7 +1,7 @@
 import { isCasting, seekRemoteTo } from '../cast/remote-player';
 import { itemDuration } from '../catalogue/model';
 import { elements } from '../core/elements';
-import { formatDuration } from '../core/format';
+import { formatDuration, joinParts } from '../core/format';
 import { state } from '../core/state';
 import { keepPausedAcrossSource, setPlayerSource } from './attach';
 import { attachCaptionTracks } from './captions';
@@ -65,5 +65,6 @@ export async function switchHlsToTime(seconds: number): Promise<void> {
     if (staysPaused) startPausedPrefetch();
   });
   if (!staysPaused) media.play().catch(() => {});
-  elements.playerMeta.textContent = baseMeta;
+  // A failed preparation stays readable ahead of the plain line.
+  elements.playerMeta.textContent = joinParts(answer.preparationError, baseMeta);
 }

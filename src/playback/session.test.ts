@@ -25,13 +25,13 @@ afterEach(() => {
 });
 
 describe('playback session', () => {
-  it('sends a heartbeat at once and every 15 s, and only for the current session', () => {
+  it('sends a heartbeat at once and every 15 s, and only for the current session', async () => {
     startPlaybackSession();
     const first = state.playbackSessionId;
     expect(sent).toEqual([{ path: '/api/playback/heartbeat', sessionId: first }]);
-    vi.advanceTimersByTime(14_999);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(sent).toHaveLength(1);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(sent).toHaveLength(2);
 
     startPlaybackSession();
@@ -41,8 +41,35 @@ describe('playback session', () => {
       { path: '/api/playback/stop', sessionId: first },
       { path: '/api/playback/heartbeat', sessionId: second },
     ]);
-    vi.advanceTimersByTime(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(sent.slice(4).map((entry) => entry.sessionId)).toEqual([second, second]);
+  });
+
+  it('keeps at most one heartbeat in flight: a stalled one ends at its time-out and the next tick sends again', async () => {
+    const started: number[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_path: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            started.push(Date.now());
+            inFlight += 1;
+            mostInFlight = Math.max(mostInFlight, inFlight);
+            init.signal?.addEventListener('abort', () => {
+              inFlight -= 1;
+              reject(new DOMException('', 'AbortError'));
+            });
+          }),
+      ),
+    );
+    const start = Date.now();
+    startPlaybackSession();
+    // The first heartbeat gives up at 10 s, before the tick at 15 s sends the next one.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(started.map((at) => at - start)).toEqual([0, 15_000, 30_000, 45_000, 60_000]);
+    expect(mostInFlight).toBe(1);
   });
 
   it('stops once: a second stop sends nothing and no timer is left', () => {

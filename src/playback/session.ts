@@ -1,8 +1,14 @@
 import { api, jsonBody } from '../core/api';
+import { singleFlight } from '../core/single-flight';
 import { state } from '../core/state';
 import { reportPlaybackEvent } from './telemetry';
 
 const heartbeatIntervalMs = 15000;
+// Below the interval, so that a stalled heartbeat has ended before the next one is due.
+const heartbeatTimeoutMs = 10000;
+
+/** The current session's heartbeat; a new one per session, so that a stalled old one never holds it up. */
+let heartbeat: () => Promise<unknown> = async () => {};
 
 export function createPlaybackSessionId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -11,16 +17,23 @@ export function createPlaybackSessionId(): string {
 
 export function startPlaybackSession(): void {
   stopPlaybackSession();
-  state.playbackSessionId = createPlaybackSessionId();
+  const sessionId = createPlaybackSessionId();
+  state.playbackSessionId = sessionId;
+  heartbeat = singleFlight(() =>
+    api('/api/playback/heartbeat', {
+      method: 'POST',
+      body: jsonBody({ sessionId }),
+      timeout: heartbeatTimeoutMs,
+    }),
+  );
   reportPlaybackEvent('session-start');
   sendPlaybackHeartbeat();
   state.playbackHeartbeatTimer = window.setInterval(sendPlaybackHeartbeat, heartbeatIntervalMs);
 }
 
 export function sendPlaybackHeartbeat(): void {
-  const sessionId = state.playbackSessionId;
-  if (!sessionId) return;
-  api('/api/playback/heartbeat', { method: 'POST', body: jsonBody({ sessionId }) }).catch(() => {});
+  if (!state.playbackSessionId) return;
+  heartbeat().catch(() => {});
 }
 
 export function stopPlaybackSession(): void {

@@ -14,4 +14,6 @@ export interface PlaybackProfile extends PlaybackSource {
   quality?: string;
   reason?: string;
   mediaInfo?: Record<string, unknown> | null;
+  /** "Preparing failed: …" when the server did not prepare the stream and this is the source itself. */
+  preparationError?: string;
 }

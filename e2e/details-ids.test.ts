@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './harness';
+import { movie, serveCatalogue } from './home-fixtures';
+
+/** Requests that carry a title's id in their path, as "METHOD path?query" exactly as sent. */
+function recordIdRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const carriesId =
+      (url.pathname.startsWith('/api/media/') || url.pathname.startsWith('/api/progress/')) &&
+      url.pathname !== '/api/media';
+    if (carriesId || url.pathname.startsWith('/api/auth/logout')) {
+      seen.push(`${request.method()} ${url.pathname}${url.search}`);
+    }
+  });
+  return seen;
+}
+
+async function answerTitleRequests(page: Page): Promise<void> {
+  await page.route(/\/api\/(media\/.+|progress\/.+)$|\/metadata\/search\?/, (route) => {
+    const url = route.request().url();
+    if (url.includes('/playback/prepare')) return route.fulfill({ status: 500, json: { error: 'Not here' } });
+    if (url.includes('/metadata/search'))
+      return route.fulfill({ json: [{ id: 'r1', provider: 'p', title: 'T' }] });
+    if (url.includes('/api/progress/')) return route.fulfill({ json: { seconds: 0, duration: 5400 } });
+    return route.fulfill({ json: { ok: true } });
+  });
+}
+
+const hostileIds: [string, string][] = [
+  ['a path climb with a query', '../auth/logout?'],
+  ['a fragment mark', 'a#b'],
+  ['a slash', 'a/b'],
+  ['a blank', ' '],
+  ['CR and LF', 'line\r\nbreak'],
+  ['a NUL', 'nul\u0000id'],
+  ['a query of its own', 'metadata/search?q=x&'],
+];
+
+test.describe('a title id in a request path', () => {
+  for (const [idCase, id] of hostileIds) {
+    test(`stays one path segment through every action: ${idCase}`, async ({ page }) => {
+      const title = 'Hostile Id';
+      await serveCatalogue(page, [
+        movie(id, title, {
+          transcodeUrl: '/media/none/transcode/index.m3u8',
+          progress: { seconds: 300, duration: 5400, updatedAt: '2026-01-01T00:00:00Z' },
+        }),
+      ]);
+      await answerTitleRequests(page);
+      await signIn(page);
+      const requests = recordIdRequests(page);
+      const segment = encodeURIComponent(id);
+      const card = page.locator('#continueGrid .media-card');
+      const openCard = async () => {
+        await card.click();
+        await expect(page.locator('#detailsTitle')).toHaveText(title);
+      };
+
+      await openCard();
+      await page.locator('#detailsPlay').click();
+      await expect(page.locator('#playerMeta')).toContainText('Preparing failed: Not here');
+      await page.locator('#closePlayer').click();
+
+      await openCard();
+      await page.locator('#detailsStartOver').click();
+      await expect(page.locator('#playerDialog')).toBeVisible();
+      await page.locator('#closePlayer').click();
+
+      // The search first: a refresh reopens the dialog, which would put the title back into the box.
+      await openCard();
+      await page.locator('#metadataSearchInput').fill('Other');
+      await page.locator('#metadataSearchInput').press('Enter');
+      await page.locator('#metadataSearchResults button').click();
+      await expect.poll(() => requests.length).toBe(5);
+      await page.locator('#detailsRefresh').click();
+      await expect.poll(() => requests.length).toBe(6);
+      await expect(page.locator('#detailsTitle')).toHaveText(title);
+
+      expect(requests).toEqual([
+        `POST /api/media/${segment}/playback/prepare`,
+        `POST /api/progress/${segment}`,
+        `POST /api/media/${segment}/playback/prepare`,
+        `GET /api/media/${segment}/metadata/search?q=Other`,
+        `POST /api/media/${segment}/metadata/apply`,
+        `POST /api/media/${segment}/metadata`,
+      ]);
+      await expect(page.locator('#authView')).toBeHidden();
+    });
+  }
+});
