@@ -14,7 +14,8 @@ export interface MediaRecord {
   streamUrl?: string;
 }
 
-export async function floorScript(): Promise<string> {
+/** The floor page's script; `live` gives hls.js the settings of a channel instead of a title's. */
+export async function floorScript(live = false): Promise<string> {
   const built = await esbuild.build({
     stdin: {
       contents: `
@@ -32,7 +33,7 @@ export async function floorScript(): Promise<string> {
           const native = media.canPlayType('application/vnd.apple.mpegurl') !== '' || !url.includes('.m3u8');
           if (native) media.src = url;
           else {
-            const hls = new window.Hls(createHlsConfig(window.Hls, false));
+            const hls = new window.Hls(createHlsConfig(window.Hls, ${live}));
             window.benchHls = hls;
             hls.on(window.Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
             hls.attachMedia(media);

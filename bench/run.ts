@@ -4,6 +4,7 @@ import { runDevServerLimitsBench } from './devserver-limits';
 import { runFirstPaintBench } from './first-paint';
 import { runHomeBench } from './home';
 import { runLighthouseBench } from './lighthouse';
+import { runLiveBench } from './live';
 import { runPlayerBench } from './player';
 import { runRecoveryBench } from './recovery';
 
@@ -14,6 +15,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   lighthouse: runLighthouseBench,
   player: runPlayerBench,
   recovery: runRecoveryBench,
+  live: runLiveBench,
   devserver: runDevServerLimitsBench,
 };
 

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthStore } from './auth';
+import { channelGuideStates } from './catalogue/channel-fixtures';
 import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
 import { compressResponses } from './compression';
@@ -15,6 +16,9 @@ import { findFfmpeg } from './ffmpeg';
 import { allowedHostNames, checkRequest } from './guard';
 import { HttpError, sendError, sendJson } from './http';
 import { createLibraryRoot } from './libraries/root';
+import { registerGuideRoutes } from './live/guide';
+import { registerRelayRoutes } from './live/relay-routes';
+import { createRelayState } from './live/relay-state';
 import { LoginThrottle } from './login-throttle';
 import { ensureDemoMedia } from './media/generate';
 import { defaultCutterLimits, SegmentCutter } from './media/hls';
@@ -27,8 +31,11 @@ import { registerMetadataRoutes } from './routes/metadata';
 import { expirePlaybackSessions, registerPlaybackRoutes } from './routes/playback';
 import { registerProgressRoutes, seedProgress } from './routes/progress';
 import { registerTestControlRoutes } from './routes/test-control';
+import { registerTrickplayRoutes } from './routes/trickplay';
 import { registerUserRoutes } from './routes/users';
 import { serveClientFile } from './static';
+import { TrickplayStore } from './trickplay/store';
+import { ThumbnailMaker } from './trickplay/thumbnails';
 
 /** How often sessions that missed their heartbeats are looked for. */
 const playbackSweepMs = 15_000;
@@ -86,8 +93,11 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits) : null,
     cutDir,
     loginThrottle: new LoginThrottle(),
+    relay: createRelayState(),
     libraryRoot: createLibraryRoot(),
     organizeJournals: new Map(),
+    trickplay: new TrickplayStore(),
+    thumbnails: ffmpegPath ? new ThumbnailMaker(ffmpegPath, join(cutDir, 'trickplay')) : null,
   };
   return dev;
 }
@@ -100,6 +110,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerPlaybackRoutes(router, context);
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
+  registerTrickplayRoutes(router, context);
+  registerRelayRoutes(router, context, context.relay);
+  registerGuideRoutes(router, context, () => channelGuideStates);
   registerUserRoutes(router, context);
   registerLibraryRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);

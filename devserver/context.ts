@@ -3,9 +3,12 @@ import type { ProgressRecord } from '../src/catalogue/types';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
+import type { RelayState } from './live/relay-state';
 import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
+import type { TrickplayStore } from './trickplay/store';
+import type { ThumbnailMaker } from './trickplay/thumbnails';
 
 export interface DevServerOptions {
   host: string;
@@ -85,6 +88,8 @@ export interface DevContext {
   preparationGrant: PreparationGrant;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** The live channel relay: its clock, looped cut, fault switches and request log. */
+  relay: RelayState;
   /** This server's own folder for HLS cuts, removed when it closes. */
   cutDir: string;
   loginThrottle: LoginThrottle;
@@ -93,6 +98,10 @@ export interface DevContext {
   libraryRoot: string;
   /** Per library, the organization runs applied, oldest first; undo reverses the last one. */
   organizeJournals: Map<string, OrganizeMove[][]>;
+  /** Preview generation per title, the polls it had, and the test switches for it. */
+  trickplay: TrickplayStore;
+  /** Draws preview pictures; null without ffmpeg. */
+  thumbnails: ThumbnailMaker | null;
 }
 
 /** One file moved by an organization run. */

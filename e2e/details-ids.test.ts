@@ -28,6 +28,9 @@ async function answerTitleRequests(page: Page): Promise<void> {
   });
 }
 
+// Opening the player also asks for the title's previews and caption tracks, each on its own timing.
+const isPlayerExtra = (entry: string) => /^(POST|GET) \/api\/media\/[^/]+\/(trickplay|captions)$/.test(entry);
+
 const hostileIds: [string, string][] = [
   ['a path climb with a query', '../auth/logout?'],
   ['a fragment mark', 'a#b'],
@@ -51,6 +54,7 @@ test.describe('a title id in a request path', () => {
       await answerTitleRequests(page);
       await signIn(page);
       const requests = recordIdRequests(page);
+      const actions = () => requests.filter((entry) => !isPlayerExtra(entry));
       const segment = encodeURIComponent(id);
       const card = page.locator('#continueGrid .media-card');
       const openCard = async () => {
@@ -73,12 +77,15 @@ test.describe('a title id in a request path', () => {
       await page.locator('#metadataSearchInput').fill('Other');
       await page.locator('#metadataSearchInput').press('Enter');
       await page.locator('#metadataSearchResults button').click();
-      await expect.poll(() => requests.length).toBe(5);
+      await expect.poll(() => actions().length).toBe(5);
       await page.locator('#detailsRefresh').click();
-      await expect.poll(() => requests.length).toBe(6);
+      await expect.poll(() => actions().length).toBe(6);
       await expect(page.locator('#detailsTitle')).toHaveText(title);
 
-      expect(requests).toEqual([
+      const extras = requests.filter(isPlayerExtra);
+      expect(extras.length).toBeGreaterThan(0);
+      expect(extras.every((entry) => entry.includes(`/api/media/${segment}/`))).toBe(true);
+      expect(actions()).toEqual([
         `POST /api/media/${segment}/playback/prepare`,
         `POST /api/progress/${segment}`,
         `POST /api/media/${segment}/playback/prepare`,

@@ -1,7 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { PreparationGrant } from '../devserver/context';
 import type { FaultRule } from '../devserver/faults';
+import type { RelayFaultSwitches } from '../devserver/live/relay-faults';
+import type { RelayRequest } from '../devserver/live/relay-state';
 import { spawnDevServer } from '../devserver/spawn';
+import type { TrickplaySettings } from '../devserver/trickplay/store';
 
 export interface HarnessOptions {
   /** Makes the page's media elements deny native HLS, so that the client plays through hls.js. */
@@ -23,6 +26,9 @@ export interface ControlBody {
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
   grant?: PreparationGrant;
+  trickplay?: TrickplaySettings;
+  channelFixtures?: boolean;
+  relay?: RelayFaultSwitches;
   endSignInSessions?: boolean;
 }
 
@@ -31,6 +37,7 @@ export interface DevServerHandle {
   control(body: ControlBody): Promise<{
     playbackSessions: { sessionId: string; mediaId: string }[];
     telemetry: Record<string, unknown>[];
+    relayRequests: RelayRequest[];
     libraryRoot: string;
   }>;
 }

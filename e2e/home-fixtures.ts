@@ -64,8 +64,14 @@ export function catalogue(): MediaItem[] {
   ];
 }
 
-/** Serves the given libraries and media in place of the server's catalogue. */
-export async function serveCatalogue(page: Page, media: unknown, libs: unknown = libraries): Promise<void> {
+/** Serves the given libraries, media and channels (none by default) in place of the server's catalogue. */
+export async function serveCatalogue(
+  page: Page,
+  media: unknown,
+  libs: unknown = libraries,
+  channels: unknown = [],
+): Promise<void> {
   await page.route('**/api/libraries', (route) => route.fulfill({ json: libs }));
   await page.route('**/api/media', (route) => route.fulfill({ json: media }));
+  await page.route('**/api/iptv/channels', (route) => route.fulfill({ json: channels }));
 }

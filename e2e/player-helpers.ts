@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from './harness';
 
 export interface PreparationRequest {
@@ -111,4 +111,10 @@ export async function saveProgress(
   expect(response.ok()).toBe(true);
   await page.reload();
   await expect(page.locator('.card').first()).toBeVisible();
+}
+
+/** Clicks a player control as a person would: the pointer over the video first brings the controls back. */
+export async function pressPlayerControl(control: Locator): Promise<void> {
+  await control.page().locator('#playerShell').hover();
+  await control.click();
 }

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { CaptionTrack, SeriesRecord, TechnicalInfo } from '../../src/catalogue/types';
 import { imageUrl } from '../images';
+import { type CaptionFixtureName, captionFixtures } from '../media/caption-fixtures';
 import { demoChannels } from './channels';
 import { type ClipName, type ClipSpec, demoClips, videoFormat } from './clips';
 import { providerEntries } from './providers';
@@ -20,6 +21,10 @@ interface DemoTitle {
   match?: string;
   episode?: { title: string; overview: string };
   captions?: (keyof typeof captionLanguages)[];
+  /** Tracks that only the captions endpoint names, as after a scan that has not reached the record yet. */
+  captionsOnRequest?: (keyof typeof captionLanguages)[];
+  /** Tracks served from the hand-written WebVTT files. */
+  captionFixtures?: CaptionFixtureName[];
   /** Audience rating kept on the server for access limits; absent titles are unrated. */
   rating?: string;
 }
@@ -27,6 +32,7 @@ interface DemoTitle {
 const captionLanguages = {
   en: { label: 'English', supported: true },
   es: { label: 'Español', supported: true },
+  de: { label: 'Deutsch', supported: true },
   fr: { label: 'Français (image subtitles)', supported: false },
 };
 
@@ -61,7 +67,7 @@ const demoTitles: DemoTitle[] = [
     folder: 'The Lighthouse Keeper (2019)',
     year: 2019,
     match: 'tmdb-4101',
-    captions: ['en', 'es', 'fr'],
+    captions: ['en', 'es', 'de', 'fr'],
   },
   {
     id: 'movie-copper-lanterns',
@@ -84,6 +90,7 @@ const demoTitles: DemoTitle[] = [
     clip: 'short',
     folder: 'Classics/Paper Moons',
     year: 1958,
+    captionsOnRequest: ['en'],
   },
   {
     id: 'movie-glass-orchard',
@@ -106,6 +113,7 @@ const demoTitles: DemoTitle[] = [
     folder: '.',
     year: 2016,
     match: 'tmdb-4104',
+    captionFixtures: ['styled.vtt', 'glued-header.vtt', 'spaces-line.vtt', 'overlapping.vtt'],
   },
   ...(
     [
@@ -246,6 +254,15 @@ function captionTracksOf(id: string, languages: DemoTitle['captions'] = []): Cap
   }));
 }
 
+function fixtureTracksOf(id: string, files: CaptionFixtureName[] = []): CaptionTrack[] {
+  return files.map((file) => ({
+    supported: true,
+    label: captionFixtures[file].label,
+    language: 'en',
+    url: `/media/${id}/captions/${file}`,
+  }));
+}
+
 export function mediaUrls(id: string) {
   return {
     streamUrl: `/media/${id}/stream`,
@@ -283,7 +300,17 @@ function buildTitle(title: DemoTitle, mediaDir: string): ServerMedia {
     posterUrl: imageUrl('poster', title.id),
     backdropUrl: imageUrl('backdrop', title.id),
     ...mediaUrls(title.id),
-    ...(isAudio ? {} : { captionTracks: captionTracksOf(title.id, title.captions) }),
+    ...(isAudio
+      ? {}
+      : {
+          captionTracks: [
+            ...captionTracksOf(title.id, title.captions),
+            ...fixtureTracksOf(title.id, title.captionFixtures),
+          ],
+        }),
+    ...(title.captionsOnRequest
+      ? { captionTracksOnRequest: captionTracksOf(title.id, title.captionsOnRequest) }
+      : {}),
     technicalInfo: technicalInfoOf(clip),
     ...(title.rating ? { contentRating: title.rating } : {}),
     file: join(mediaDir, clip.file),

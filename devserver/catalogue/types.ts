@@ -1,4 +1,4 @@
-import type { LibraryRecord, MediaItem } from '../../src/catalogue/types';
+import type { CaptionTrack, LibraryRecord, MediaItem } from '../../src/catalogue/types';
 import type { ChannelRecord } from '../../src/livetv/types';
 
 /** A catalogue title as the server keeps it: the client's record plus where its files lie. */
@@ -7,6 +7,8 @@ export interface ServerMedia extends Omit<MediaItem, 'progress'> {
   file?: string;
   /** H.264/AAC MP4 that the HLS and MP4 transcodes are cut from; absent for audio. */
   transcodeFile?: string;
+  /** Tracks the captions endpoint names although the record lists none of them. */
+  captionTracksOnRequest?: CaptionTrack[];
   /** Audience rating the access limits compare against; absent for unrated titles. Never sent as is. */
   contentRating?: string;
 }

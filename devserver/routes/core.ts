@@ -20,7 +20,13 @@ export function publicUser(account: Account) {
 export function mediaForUser(dev: DevContext, account: Account) {
   const progress = dev.progress.get(account.id);
   return visibleMedia(dev, account).map(
-    ({ file: _file, transcodeFile: _transcodeFile, contentRating: _rating, ...record }) => ({
+    ({
+      file: _file,
+      transcodeFile: _transcodeFile,
+      contentRating: _rating,
+      captionTracksOnRequest: _onRequest,
+      ...record
+    }) => ({
       ...record,
       progress: progress?.get(record.id) ?? null,
     }),
@@ -103,12 +109,9 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
 
 /** Endpoints of the client's index that this server does not serve yet: each answers a JSON 501. */
 const notYetServed: [string, string][] = [
-  ['POST', '/api/media/:id/trickplay'],
-  ['GET', '/api/media/:id/trickplay'],
   ['POST', '/api/media/:id/download/prepare'],
   ['GET', '/api/media/:id/download/status'],
   ['GET', '/api/media/:id/download'],
-  ['GET', '/api/iptv/channels/:id/guide'],
   ['POST', '/api/cast/grant'],
   ['GET', '/api/settings/metadata'],
   ['POST', '/api/settings/metadata'],

@@ -1,8 +1,11 @@
 import { join } from 'node:path';
+import type { CaptionTrack } from '../../src/catalogue/types';
 import { canSeeMedia, canUseLiveTv, requireAccount, requireVisibleMedia } from '../access';
+import type { ServerMedia } from '../catalogue/types';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
 import { serveImage } from '../images';
+import { captionFixtureText } from '../media/caption-fixtures';
 import { buildWebVtt } from '../media/captions';
 import { renderPlaylist } from '../media/hls';
 import { sendFile } from '../media/range';
@@ -35,6 +38,11 @@ function requireSegment(segments: { file: string }[], name: string): void {
   if (!segmentName.test(name) || !segments.some((segment) => segment.file === name)) {
     throw new HttpError(404, 'No such segment.');
   }
+}
+
+/** Every track the server knows of a title, including those its record does not list yet. */
+function captionTracksFor(media: ServerMedia): CaptionTrack[] {
+  return [...(media.captionTracks ?? []), ...(media.captionTracksOnRequest ?? [])];
 }
 
 /**
@@ -114,21 +122,19 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
     .add('GET', '/media/:id/captions/:file', (context) => {
       const { res, params } = context;
       const media = requireVisibleMedia(dev, context, params.id);
-      const track = media.captionTracks?.find(
+      const track = captionTracksFor(media).find(
         (candidate) => candidate.url === `/media/${media.id}/captions/${params.file}`,
       );
       if (!track) throw new HttpError(404, 'No such caption track.');
-      const body = buildWebVtt(
-        media.displayTitle ?? media.title,
-        track.label ?? '',
-        media.durationSeconds ?? 0,
-      );
+      const body =
+        captionFixtureText(params.file) ??
+        buildWebVtt(media.displayTitle ?? media.title, track.label ?? '', media.durationSeconds ?? 0);
       res.writeHead(200, { 'Content-Type': 'text/vtt; charset=utf-8', 'Cache-Control': 'private, no-cache' });
       res.end(body);
     })
     .add('GET', '/api/media/:id/captions', (context) => {
       const media = requireVisibleMedia(dev, context, context.params.id);
-      sendJson(context.res, 200, { captionTracks: media.captionTracks ?? [] });
+      sendJson(context.res, 200, { captionTracks: captionTracksFor(media) });
     })
     .add('GET', '/images/:kind/:file', (context) => {
       requireImageAccess(dev, context);

@@ -51,7 +51,7 @@ function keepTelemetry(dev: DevContext, event: Record<string, unknown>): void {
 }
 
 /** The caller's live session with that id, created on first sight; another user's id is refused. */
-function touchSession(dev: DevContext, account: Account, sessionId: string): PlaybackSessionRecord {
+export function touchSession(dev: DevContext, account: Account, sessionId: string): PlaybackSessionRecord {
   expirePlaybackSessions(dev);
   if (dev.endedSessionIds.has(sessionId)) throw new HttpError(410, 'That playback session has ended.');
   const existing = dev.playbackSessions.get(sessionId);

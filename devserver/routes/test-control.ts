@@ -2,11 +2,14 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { type AccountAccess, defaultAccess } from '../access';
 import type { Account } from '../auth';
+import { fixtureChannels } from '../catalogue/channel-fixtures';
 import type { DevContext, PreparationGrant } from '../context';
 import type { FaultRule } from '../faults';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import { isInside } from '../libraries/folders';
+import type { RelayFaultSwitches } from '../live/relay-faults';
 import type { Router } from '../router';
+import type { TrickplaySettings } from '../trickplay/store';
 
 interface AccountSeed {
   name: string;
@@ -48,12 +51,17 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *                drop?, stall?, partialBytes?, corrupt?, times? }],
  *     grant: { quality?: '480p', mode?: 'transcode', skip?: 1 },  // preparations grant this, not the
  *                                                 // ask, after `skip` answered as asked
- *     endSignInSessions: true }                      // every device signed out; accounts stay
+ *     channelFixtures: true,                         // adds the country-test and awkward channels
+ *     relay: { playlistStatus?, playlistFailures?, downForMs?, dropMidSegment?, frozen?, undecodable?,
+ *              slowFirstPlaylistMs? },              // live relay faults (devserver/live/relay-faults.ts)
+ *     endSignInSessions: true,                      // every device signed out; accounts stay
+ *     trickplay: { pendingPolls?, intervalSeconds?: number | null, failOnPoll? } }   // every title's previews
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
  * { path: '^/hls/.*\\.m3u8', delayMs: 3000 }. The answer lists the live playback sessions and the latest
- * telemetry events, and `libraryRoot`, the folder that added libraries must lie in.
+ * telemetry events, the live relay's latest requests, and `libraryRoot`, the folder that added libraries
+ * must lie in.
  */
 export function registerTestControlRoutes(router: Router, dev: DevContext): void {
   router.add('POST', '/__test/control', async ({ req, res }) => {
@@ -70,6 +78,9 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
       dev.preparationGrant = {};
+      dev.trickplay.reset();
+      dev.relay.faults.clear();
+      dev.relay.requests.length = 0;
       dev.loginThrottle.clear();
       dev.cutter?.resetPeak();
       dev.organizeJournals.clear();
@@ -90,11 +101,16 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
     if (body.grant && typeof body.grant === 'object') dev.preparationGrant = body.grant as PreparationGrant;
+    if (body.trickplay && typeof body.trickplay === 'object')
+      dev.trickplay.settings = body.trickplay as TrickplaySettings;
+    if (body.channelFixtures === true) dev.catalogue.channels.push(...fixtureChannels(Date.now()));
+    if (body.relay && typeof body.relay === 'object') dev.relay.faults.set(body.relay as RelayFaultSwitches);
     if (body.endSignInSessions === true) dev.auth.endAllSessions();
     sendJson(res, 200, {
       ok: true,
       playbackSessions: [...dev.playbackSessions.values()],
       telemetry: dev.telemetry,
+      relayRequests: dev.relay.requests,
       ffmpeg: dev.cutter?.ffmpegStats() ?? null,
       cutCache: dev.cutter?.cacheStats() ?? null,
       libraryRoot: dev.libraryRoot,

@@ -4,7 +4,7 @@ import { numberOf, recordOf, textOf, titleSecondsOf } from '../core/values';
 import type { MediaItem, MetadataRecord, ShowGroup } from './types';
 
 /** One collator for every title and name sort; the user's default locale. */
-const collator = new Intl.Collator();
+export const collator = new Intl.Collator();
 
 function resumePosition(item: MediaItem): number {
   return numberOf(item.progress?.seconds);

@@ -51,6 +51,14 @@ const registry = {
   tvGuide: HTMLElement,
   channelGrid: HTMLElement,
 
+  // Channel day guide.
+  channelGuideDialog: HTMLDialogElement,
+  channelGuideTitle: HTMLElement,
+  channelGuideMeta: HTMLElement,
+  closeChannelGuide: HTMLButtonElement,
+  channelGuideDays: HTMLElement,
+  channelGuideList: HTMLElement,
+
   // Details dialog.
   detailsDialog: HTMLDialogElement,
   detailsBackdrop: HTMLElement,

@@ -1,6 +1,7 @@
 import type { UserRecord } from '../admin/types';
 import type { CaptionTrack, LibraryRecord, MediaItem } from '../catalogue/types';
 import type { ChannelRecord } from '../livetv/types';
+import type { TrickplayChain, TrickplayManifest } from '../playback/trickplay/manifest';
 import type { PlaybackMode, PlaybackProfile } from '../playback/types';
 import type { ServerStatus } from './status';
 
@@ -29,8 +30,10 @@ export interface AppState {
   resourceRefreshTimer: number;
 
   // Playback fields.
-  currentTrickplay: Record<string, unknown> | null;
+  currentTrickplay: TrickplayManifest | null;
   currentTrickplayMediaId: string;
+  /** The one preview polling chain; a step whose chain is no longer this one stops. */
+  trickplayChain: TrickplayChain | null;
   currentPlaybackItem: MediaItem | null;
   currentChannel: ChannelRecord | null;
   currentGuideChannel: ChannelRecord | null;
@@ -87,6 +90,7 @@ export function createInitialState(): AppState {
 
     currentTrickplay: null,
     currentTrickplayMediaId: '',
+    trickplayChain: null,
     currentPlaybackItem: null,
     currentChannel: null,
     currentGuideChannel: null,

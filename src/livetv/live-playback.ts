@@ -1,7 +1,87 @@
+import { api, jsonBody } from '../core/api';
+import { elements } from '../core/elements';
+import { joinParts } from '../core/format';
+import { state } from '../core/state';
+import { isIsolatedLiveTvSessions } from '../core/status';
+import { textOf } from '../core/values';
+import { canUseHls, setPlayerSource } from '../playback/attach';
+import { showPlayerControls } from '../playback/auto-hide';
+import { updatePlayerControls } from '../playback/controls';
+import { canAttachAtOnce, whenSourceAttachable } from '../playback/hls-preload';
+import { startPlaybackSession } from '../playback/session';
+import type { PlaybackProfile } from '../playback/types';
+import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
+import { buildRelayUrl, liveSource } from './relay-url';
 import type { ChannelRecord } from './types';
 
-// Live playback hooks into the shared player here; until it exists channels do not reconnect.
+// The player's seams: the HLS attachment and the error handling call these.
+export { attemptLiveTvAutoplay } from './live-autoplay';
+export { recoverLiveTv } from './live-recovery';
 
-export function recoverLiveTv(_options: { force?: boolean } = {}): void {}
+export const liveTvProfile: PlaybackProfile = {
+  url: '',
+  label: 'Live TV HLS',
+  mode: 'live-tv',
+  resume: false,
+  quality: 'source',
+  reason: 'Live TV uses the channel source through the server HLS relay.',
+};
 
-export function attemptLiveTvAutoplay(_channel: ChannelRecord, _token: number, _finalAttempt = false): void {}
+function resetPlayerForChannel(channel: ChannelRecord): void {
+  const media = elements.player;
+  media.autoplay = true;
+  media.muted = false;
+  media.defaultMuted = false;
+  state.currentPlaybackItem = null;
+  state.currentChannel = channel;
+  state.playbackRecoveryCount = 0;
+  state.playbackRecoveryInProgress = false;
+  state.currentPlaybackMode = 'live-tv';
+  state.playbackProfile = liveTvProfile;
+  elements.qualityPlayer.disabled = true;
+  state.playbackOffsetSeconds = 0;
+  state.playbackDurationSeconds = 0;
+}
+
+function attachRelay(channel: ChannelRecord): void {
+  state.currentLivePlaybackUrl = buildRelayUrl(
+    channel.id,
+    state.playbackSessionId,
+    isIsolatedLiveTvSessions(state.status),
+  );
+  setPlayerSource(liveSource(state.currentLivePlaybackUrl));
+  elements.player.load();
+  updatePlayerControls();
+  // Without any HLS on this browser the attachment has written why; that message stays.
+  if (canUseHls()) elements.playerMeta.textContent = liveMeta(channel);
+  state.livePlaybackAutoplayToken += 1;
+  scheduleLiveTvAutoplay(channel, state.livePlaybackAutoplayToken);
+}
+
+/** Plays a channel through the server's relay, never from the channel's own address. */
+function showChannelDialog(channel: ChannelRecord): void {
+  elements.playerTitle.textContent = textOf(channel.name);
+  if (!elements.playerDialog.open) elements.playerDialog.showModal();
+  showPlayerControls();
+}
+
+export async function openChannel(channel: ChannelRecord): Promise<void> {
+  startPlaybackSession();
+  resetPlayerForChannel(channel);
+  elements.playerMeta.textContent = joinParts('Preparing Live TV', textOf(channel.group));
+  api('/api/cast/grant', { method: 'POST', body: jsonBody({ kind: 'iptv', id: channel.id }) }).catch(
+    () => {},
+  );
+  // Opening a modal dialog lays the whole page out; the relay's requests leave first when they can.
+  if (canAttachAtOnce('hls')) {
+    attachRelay(channel);
+    showChannelDialog(channel);
+    return;
+  }
+  showChannelDialog(channel);
+  const sessionId = state.playbackSessionId;
+  // Where hls.js is needed and has not arrived yet, the relay is attached once it has.
+  await whenSourceAttachable('hls');
+  if (state.playbackSessionId !== sessionId || state.currentChannel !== channel) return;
+  attachRelay(channel);
+}

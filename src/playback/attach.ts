@@ -1,7 +1,7 @@
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from './availability';
-import { resetCaptions } from './captions';
+import { resetCaptions } from './captions/reset';
 import { updatePlayerControls } from './controls';
 import { attachHlsLibrary, destroyHlsPlayer, getSupportedHlsLibrary, loadHlsLibrary } from './hls-library';
 import { stopPausedPrefetch } from './prefetch';

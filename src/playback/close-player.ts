@@ -3,6 +3,7 @@ import { state } from '../core/state';
 import { releaseMediaElement } from './attach';
 import { cancelPlayerControlsHide, setPlayerControlsHidden } from './auto-hide';
 import { stopHlsAvailabilityPolling } from './availability';
+import { abandonCaptionLoads } from './captions';
 import { updatePlayerControls } from './controls';
 import { destroyHlsPlayer } from './hls-library';
 import { stopPausedPrefetch } from './prefetch';
@@ -33,6 +34,7 @@ export function closePlayer(): void {
   saveCurrentProgress();
   stopPlaybackSession();
   hideTrickplayPreview();
+  abandonCaptionLoads();
   resetPlaybackIdentity();
   clearPlaybackStallTimer();
   stopPlaybackWatchdog();

@@ -40,6 +40,8 @@ export function getAbsolutePlaybackTime(media: MediaClock = elements.player, rem
 }
 
 export function getPlaybackDuration(media: MediaClock = elements.player, remote = castClock()): number {
+  // A channel has no length, whatever the element reports: through hls.js a live stream's is finite and grows.
+  if (state.currentChannel) return 0;
   const remoteDuration = finiteOr(remote?.duration, 0);
   if (remoteDuration > 0) return remoteDuration;
   const known = state.playbackDurationSeconds;

@@ -4,6 +4,7 @@ import type { MediaItem } from '../../catalogue/types';
 import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';
+import { handleLiveTvMediaError } from '../../livetv/live-errors';
 import { recoverLiveTv } from '../../livetv/live-playback';
 import { restartPlaybackAt } from '../restart';
 import { reportPlaybackEvent } from '../telemetry';
@@ -19,6 +20,7 @@ import {
 vi.mock('../restart', () => ({ restartPlaybackAt: vi.fn(async () => {}) }));
 vi.mock('../telemetry', () => ({ reportPlaybackEvent: vi.fn() }));
 vi.mock('../../livetv/live-playback', () => ({ recoverLiveTv: vi.fn() }));
+vi.mock('../../livetv/live-errors', () => ({ handleLiveTvMediaError: vi.fn() }));
 
 const movie: MediaItem = {
   id: 'm1',
@@ -287,20 +289,13 @@ describe('error handling', () => {
     expect(reports()).toEqual([['error', '']]);
   });
 
-  it.each([
-    ['DEMUXER_ERROR_COULD_NOT_PARSE: bad', false],
-    ['NotSupportedError: no', false],
-    ['PIPELINE_ERROR_NETWORK', true],
-  ])('a channel error %s reconnects: %s', (message, reconnects) => {
+  it('hands a channel error with its reason to the live error handling', () => {
     state.currentPlaybackItem = null;
     state.currentChannel = { id: 'c1', name: 'News' } as never;
-    player.errorMessage = message;
+    player.errorMessage = 'NotSupportedError: no';
     handlePlaybackError();
-    expect(vi.mocked(recoverLiveTv).mock.calls).toEqual(reconnects ? [[{ force: true }]] : []);
-    if (!reconnects) {
-      expect(elements.playerMeta.textContent).toBe(
-        'This Live TV source uses a format this browser cannot play. Try another channel.',
-      );
-    }
+    expect(handleLiveTvMediaError).toHaveBeenCalledWith('media:3:NotSupportedError: no');
+    expect(reports()).toEqual([['error', 'media:3:NotSupportedError: no']]);
+    expect(restarts()).toEqual([]);
   });
 });

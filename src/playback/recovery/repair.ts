@@ -1,8 +1,7 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
-import { recoverLiveTv } from '../../livetv/live-playback';
+import { handleLiveTvMediaError } from '../../livetv/live-errors';
 import { mediaErrorReason } from '../attach';
-import { updatePlayerControls } from '../controls';
 import { updatePlaybackDiagnostics } from '../diagnostics';
 import { capturePlayback, isCurrentPlayback } from '../playback-identity';
 import { restartPlaybackAt } from '../restart';
@@ -13,8 +12,6 @@ const stallRecoveryLimit = 3;
 const errorRestartLimit = 2;
 const stalledMessage = 'Playback remains stalled. Close and reopen the movie to start a fresh stream.';
 const errorLimitMessage = 'Playback failed after two recovery attempts';
-const unplayableLiveMessage =
-  'This Live TV source uses a format this browser cannot play. Try another channel.';
 
 const stepDown: Record<string, string> = { '4k': '1080p', '1080p': '720p' };
 
@@ -60,15 +57,6 @@ export async function recoverStalledPlayback(): Promise<void> {
   state.playbackRecoveryInProgress = false;
 }
 
-function handleLivePlaybackError(reason: string): void {
-  if (reason.includes('DEMUXER_ERROR_COULD_NOT_PARSE') || reason.includes('NotSupportedError')) {
-    elements.playerMeta.textContent = unplayableLiveMessage;
-    updatePlayerControls();
-    return;
-  }
-  recoverLiveTv({ force: true });
-}
-
 function canRestartAfterError(): boolean {
   const item = state.currentPlaybackItem;
   return Boolean(
@@ -81,7 +69,7 @@ export function handlePlaybackError(): void {
   const reason = mediaErrorReason();
   reportPlaybackEvent('error', { reason });
   if (state.currentChannel) {
-    handleLivePlaybackError(reason);
+    handleLiveTvMediaError(reason);
     return;
   }
   if (!canRestartAfterError()) return;

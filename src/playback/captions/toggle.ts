@@ -1,0 +1,66 @@
+import type { CaptionTrack } from '../../catalogue/types';
+import { errorMessage } from '../../core/api';
+import { elements } from '../../core/elements';
+import { state } from '../../core/state';
+import { textOf } from '../../core/values';
+import { isAppleMobileBrowser } from '../attach';
+import { renderCustomCaptions } from './overlay';
+import { clearCaptionOverlay } from './reset';
+import { parseWebVtt } from './webvtt';
+
+function updateCaptionsButton(): void {
+  const track = state.captionTracks[state.captionTrackIndex];
+  elements.captionsPlayer.textContent = track ? textOf(track.label) || 'CC On' : 'CC';
+}
+
+function showNativeTextTrack(index: number): void {
+  const tracks = elements.player.textTracks;
+  for (let position = 0; position < tracks.length; position += 1) {
+    tracks[position].mode = position === index ? 'showing' : 'disabled';
+  }
+}
+
+async function fetchCaptionCues(track: CaptionTrack) {
+  const response = await fetch(textOf(track.url), { credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`Subtitle request failed (${response.status})`);
+  return parseWebVtt(await response.text());
+}
+
+async function loadCaptionTrack(track: CaptionTrack): Promise<void> {
+  state.captionLoadToken += 1;
+  const token = state.captionLoadToken;
+  elements.captionsPlayer.textContent = 'Loading';
+  try {
+    const cues = await fetchCaptionCues(track);
+    // A newer choice, source or close owns the captions now.
+    if (token !== state.captionLoadToken) return;
+    state.captionCues = cues;
+    renderCustomCaptions();
+  } catch (error) {
+    if (token !== state.captionLoadToken) return;
+    state.captionTrackIndex = -1;
+    state.captionCues = [];
+    clearCaptionOverlay();
+    elements.playerMeta.textContent = `Subtitles unavailable: ${errorMessage(error)}`;
+  }
+  updateCaptionsButton();
+}
+
+/** The captions button: off, track 1, track 2, …, last track, off again. */
+export async function toggleCaptions(): Promise<void> {
+  const count = state.captionTracks.length;
+  if (count === 0) return;
+  const index = state.captionTrackIndex + 1 >= count ? -1 : state.captionTrackIndex + 1;
+  state.captionTrackIndex = index;
+  if (isAppleMobileBrowser()) {
+    showNativeTextTrack(index);
+  } else if (index === -1) {
+    state.captionLoadToken += 1;
+    state.captionCues = [];
+    clearCaptionOverlay();
+  } else {
+    await loadCaptionTrack(state.captionTracks[index]);
+    return;
+  }
+  updateCaptionsButton();
+}

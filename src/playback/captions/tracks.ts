@@ -1,0 +1,64 @@
+import type { CaptionTrack, MediaItem } from '../../catalogue/types';
+import { api, encodeId } from '../../core/api';
+import { elements } from '../../core/elements';
+import { state } from '../../core/state';
+import { recordOf, recordsOf, textOf } from '../../core/values';
+import { isAppleMobileBrowser } from '../attach';
+import { resetCaptions } from './reset';
+
+/**
+ * The tracks the player may offer. A track without an address is left out too: fetching an empty address
+ * would read the page itself.
+ */
+export function supportedCaptionTracks(value: unknown): CaptionTrack[] {
+  return recordsOf<CaptionTrack>(value).filter(
+    (track) => track.supported === true && textOf(track.url) !== '',
+  );
+}
+
+/** The server's tracks for a title, or null when it cannot say. */
+async function requestCaptionTracks(id: string): Promise<CaptionTrack[] | null> {
+  try {
+    const answer = await api(`/api/media/${encodeId(id)}/captions`);
+    return supportedCaptionTracks(recordOf<{ captionTracks: unknown }>(answer).captionTracks);
+  } catch {
+    return null;
+  }
+}
+
+function removeNativeTextTracks(): void {
+  for (const track of elements.player.querySelectorAll('track')) track.remove();
+}
+
+// The platform draws these itself; none shows until the captions button selects one.
+function addNativeTextTracks(tracks: CaptionTrack[]): void {
+  tracks.forEach((track, index) => {
+    const element = document.createElement('track');
+    element.kind = 'subtitles';
+    element.label = textOf(track.label) || `Subtitle ${index + 1}`;
+    element.srclang = textOf(track.language) || 'en';
+    element.src = textOf(track.url);
+    elements.player.append(element);
+    element.track.mode = 'disabled';
+  });
+}
+
+/** Offers the title's tracks after a source is attached; captions start off. */
+export async function attachCaptionTracks(item: MediaItem): Promise<void> {
+  let tracks = supportedCaptionTracks(item.captionTracks);
+  removeNativeTextTracks();
+  resetCaptions();
+  const token = state.captionLoadToken;
+  if (tracks.length === 0 && item.id) {
+    const found = await requestCaptionTracks(item.id);
+    if (token !== state.captionLoadToken || state.currentPlaybackItem !== item) return;
+    if (found) {
+      tracks = found;
+      item.captionTracks = found;
+    }
+  }
+  if (token !== state.captionLoadToken) return;
+  state.captionTracks = tracks;
+  elements.captionsPlayer.hidden = tracks.length === 0;
+  if (isAppleMobileBrowser()) addNativeTextTracks(tracks);
+}

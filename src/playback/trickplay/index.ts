@@ -1,0 +1,2 @@
+export { loadTrickplayManifest } from './polling';
+export { hideTrickplayPreview, showTrickplayPreview } from './preview';
