@@ -89,6 +89,9 @@ test.describe('watch progress', () => {
       .toBe(true);
     await expect.poll(() => saves.at(-1)?.seconds ?? 0).toBeGreaterThan(59);
     expect(preparations).toHaveLength(1);
-    await expect(page.locator('#playerMeta')).toHaveText('HLS transcode · auto · MP4');
+    // The line keeps its label (the previews may add their count to it); no "Up next" replaces it.
+    await expect(page.locator('#playerMeta')).toHaveText(
+      /^HLS transcode · auto · MP4( · (\d+|building) previews)?$/,
+    );
   });
 });

@@ -38,7 +38,9 @@ test.describe('stall repair', () => {
     // The stream stopped at the end of the last segment it had: 10 s, one segment's worth at most before.
     expect(preparations[1]?.body.startSeconds).toBeGreaterThanOrEqual(8);
     expect(preparations[1]?.body.startSeconds).toBeLessThanOrEqual(10.5);
-    await expect(page.locator('#playerMeta')).toHaveText('HLS transcode · auto · 2019 · MP4');
+    await expect(page.locator('#playerMeta')).toHaveText(
+      /^HLS transcode · auto · 2019 · MP4( · (\d+|building) previews)?$/,
+    );
     await expect.poll(() => absoluteTime(page)).toBeGreaterThan(11);
   });
 
@@ -108,9 +110,12 @@ test.describe('error restarts', () => {
     const preparations = recordPreparations(page);
     await signIn(page);
     await openTitle(page, lighthouse);
-    await expect(page.locator('#playerMeta')).toHaveText('FFmpeg transcode · 720p · 2019 · MP4', {
-      timeout: 30_000,
-    });
+    await expect(page.locator('#playerMeta')).toHaveText(
+      /^FFmpeg transcode · 720p · 2019 · MP4( · (\d+|building) previews)?$/,
+      {
+        timeout: 30_000,
+      },
+    );
     expect(preparations.map((p) => p.body.quality)).toEqual(['auto', '720p']);
     await waitForPlaying(page, 2);
     expect(await page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentSrc)).toMatch(
