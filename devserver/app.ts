@@ -5,6 +5,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { listDuplicateTitle, seedDuplicateFiles } from './admin/duplicates';
+import { createAdminState, removeAdminState } from './admin/state';
+import { trackBytesSent } from './admin/system-facts';
 import { AuthStore } from './auth';
 import { channelGuideStates } from './catalogue/channel-fixtures';
 import { buildDemoCatalogue } from './catalogue/demo';
@@ -24,6 +27,7 @@ import { ensureDemoMedia } from './media/generate';
 import { defaultCutterLimits, SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
 import { Router } from './router';
+import { registerAdministrationRoutes } from './routes/administration';
 import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
 import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
@@ -93,12 +97,16 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits) : null,
     cutDir,
     loginThrottle: new LoginThrottle(),
+    admin: await createAdminState(),
     relay: createRelayState(),
     libraryRoot: createLibraryRoot(),
     organizeJournals: new Map(),
     trickplay: new TrickplayStore(),
     thumbnails: ffmpegPath ? new ThumbnailMaker(ffmpegPath, join(cutDir, 'trickplay')) : null,
   };
+  await seedDuplicateFiles(dev);
+  // Tests list the duplicate title only when they ask for it, so the demo counts stay what they expect.
+  if (!options.testControls) listDuplicateTitle(dev);
   return dev;
 }
 
@@ -110,6 +118,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerPlaybackRoutes(router, context);
   registerProgressRoutes(router, context);
   registerMetadataRoutes(router, context);
+  registerAdministrationRoutes(router, context);
   registerTrickplayRoutes(router, context);
   registerRelayRoutes(router, context, context.relay);
   registerGuideRoutes(router, context, () => channelGuideStates);
@@ -126,6 +135,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       else res.destroy();
     });
   });
+  trackBytesSent(server, context.admin);
   await new Promise<void>((resolve) => server.listen(options.port, options.host, resolve));
   const { port } = server.address() as AddressInfo;
   const sweep = setInterval(() => expirePlaybackSessions(context), playbackSweepMs);
@@ -142,6 +152,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         server.close(() => resolve());
       });
       await rm(context.cutDir, { recursive: true, force: true });
+      await removeAdminState(context.admin);
     },
   };
 }

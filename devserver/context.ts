@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { ProgressRecord } from '../src/catalogue/types';
+import type { AdminState } from './admin/state';
 import type { AuthStore } from './auth';
 import type { CatalogueData } from './catalogue/types';
 import type { FaultInjector } from './faults';
@@ -23,6 +24,8 @@ export interface DevServerOptions {
   syntheticTitles?: number;
   /** Enables the `/__test/control` endpoint that resets state and switches faults on. */
   testControls: boolean;
+  /** Lets the remote-access actions run tailscale and cloudflared; off unless started with --remote-actions. */
+  remoteActions: boolean;
   /** ffmpeg processes at once; more preparations wait their turn. */
   ffmpegConcurrency?: number;
   /** Bytes of HLS cuts kept on disk before the least recently used are removed. */
@@ -40,6 +43,7 @@ export function devServerOptions(overrides: Partial<DevServerOptions> = {}): Dev
     cacheDir: resolve(root, '.cache'),
     synthetic: false,
     testControls: false,
+    remoteActions: false,
     ...overrides,
   };
 }
@@ -88,6 +92,8 @@ export interface DevContext {
   preparationGrant: PreparationGrant;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
+  /** Settings, history and the temporary folder of the administration endpoints. */
+  admin: AdminState;
   /** The live channel relay: its clock, looped cut, fault switches and request log. */
   relay: RelayState;
   /** This server's own folder for HLS cuts, removed when it closes. */

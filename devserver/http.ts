@@ -82,3 +82,11 @@ export function numberField(body: Record<string, unknown>, name: string): number
   const value = Number(body[name]);
   return Number.isFinite(value) ? value : 0;
 }
+
+/** A true/false field: absent is undefined, anything else but a boolean is refused. */
+export function booleanField(body: Record<string, unknown>, name: string): boolean | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new HttpError(400, `${name} must be true or false.`);
+  return value;
+}

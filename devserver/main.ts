@@ -11,6 +11,8 @@ const { values } = parseArgs({
     'synthetic-titles': { type: 'string', default: process.env.VL_SYNTHETIC_TITLES },
     'test-controls': { type: 'boolean', default: process.env.VL_TEST_CONTROLS === '1' },
     'cache-dir': { type: 'string', default: process.env.VL_CACHE_DIR },
+    // Without it the remote-access actions answer that they are off and run nothing.
+    'remote-actions': { type: 'boolean', default: false },
     'ffmpeg-concurrency': { type: 'string', default: process.env.VL_FFMPEG_CONCURRENCY },
     'cut-cache-mb': { type: 'string', default: process.env.VL_CUT_CACHE_MB },
   },
@@ -37,6 +39,7 @@ const server = await startDevServer(
     synthetic: values.synthetic,
     syntheticTitles,
     testControls: values['test-controls'],
+    remoteActions: values['remote-actions'],
     ffmpegConcurrency: positiveWholeNumber('ffmpeg-concurrency'),
     cutCacheBytes: cutCacheMb === undefined ? undefined : cutCacheMb * 1024 * 1024,
   }),

@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
 
-/** Records the API requests a page makes, as "METHOD /path", in the order they are sent. */
-export function recordApiRequests(page: Page): string[] {
+/** The reload an open settings dialog makes every 2 s in the background, whatever the test does. */
+export const resourceRefresh = 'GET /api/resources';
+
+/** Records the API requests a page makes, as "METHOD /path", in the order they are sent, less `ignore`. */
+export function recordApiRequests(page: Page, ignore: string[] = []): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/api/')) seen.push(`${request.method()} ${pathname}`);
+    const entry = `${request.method()} ${pathname}`;
+    if (pathname.startsWith('/api/') && !ignore.includes(entry)) seen.push(entry);
   });
   return seen;
 }

@@ -26,6 +26,10 @@ export interface ControlBody {
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
   grant?: PreparationGrant;
+  /** Merged over the resource report; a null value drops a field. */
+  resources?: Record<string, unknown>;
+  /** Lists the lower-quality copy of the duplicated demo title as a title of its own. */
+  duplicates?: boolean;
   trickplay?: TrickplaySettings;
   channelFixtures?: boolean;
   relay?: RelayFaultSwitches;

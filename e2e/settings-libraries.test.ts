@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { recordApiRequests } from './core-requests';
+import { recordApiRequests, resourceRefresh } from './core-requests';
 import { type DevServerHandle, expect, signIn, test } from './harness';
 import { answerDialogs, openSettings } from './settings-helpers';
 
@@ -94,7 +94,7 @@ test.describe('library list', () => {
   test('the auto-convert switch asks before turning on, and declining sends nothing', async ({ page }) => {
     await signIn(page);
     await openSettings(page, 'Libraries');
-    const requests = recordApiRequests(page);
+    const requests = recordApiRequests(page, [resourceRefresh]);
     let accept = false;
     const prompts = answerDialogs(page, () => accept);
     const anime = switchOf(page, 'Anime', 'autoOptimize');
@@ -156,7 +156,7 @@ test.describe('adding a library', () => {
     await server.control({ libraryFiles: { 'films/Salt.Roads.mp4': 'x', 'films/Copper.Lanterns.mkv': 'x' } });
     await signIn(page);
     await openSettings(page, 'Libraries');
-    const requests = recordApiRequests(page);
+    const requests = recordApiRequests(page, [resourceRefresh]);
     let accept = false;
     const prompts = answerDialogs(page, () => accept);
     await addLibrary(page, 'Films', 'films', 'movies');
@@ -199,7 +199,7 @@ test.describe('scans', () => {
     page,
   }) => {
     await signIn(page);
-    const requests = recordApiRequests(page);
+    const requests = recordApiRequests(page, [resourceRefresh]);
     await page.locator('#scanAll').click();
     await expect(page.locator('#counts')).toHaveText(/^\d+ titles scanned · \d+ metadata matches$/);
     const scans = requests.filter((request) => request.endsWith('/scan'));
@@ -215,7 +215,7 @@ test.describe('scans', () => {
       route.fulfill({ json: [{ id: 'only-iptv', name: 'IPTV', path: '/srv/iptv', type: 'iptv' }] }),
     );
     await signIn(page);
-    const requests = recordApiRequests(page);
+    const requests = recordApiRequests(page, [resourceRefresh]);
     await openSettings(page, 'System');
     await page.locator('#settingsScanAll').click();
     await expect(page.locator('#settingsStatus')).toHaveText('0 titles scanned. 0 metadata matches.');
@@ -225,7 +225,7 @@ test.describe('scans', () => {
 
   test('IPTV scan and metadata refresh, with the library only when one is selected', async ({ page }) => {
     await signIn(page);
-    const requests = recordApiRequests(page);
+    const requests = recordApiRequests(page, [resourceRefresh]);
     await openSettings(page, 'System');
     await page.locator('#settingsScanIptv').click();
     await expect(page.locator('#settingsStatus')).toHaveText('IPTV scan complete.');
@@ -267,7 +267,7 @@ test.describe('organization', () => {
     expect(listed[0]).toBe('Night.Ferry.S01E01.mp4\n→ Night Ferry/Season 01/Night Ferry - S01E01.mp4');
     expect(prompts[0]).not.toContain('S01E21');
 
-    const requests = recordApiRequests(page);
+    const requests = recordApiRequests(page, [resourceRefresh]);
     accept = false;
     await card(page, 'Ferry').getByRole('button', { name: 'Apply Organization' }).click();
     await expect.poll(() => prompts.length).toBe(2);

@@ -89,7 +89,11 @@ test.describe('logout', () => {
     await page.evaluate(() => (document.getElementById('settingsDialog') as HTMLDialogElement).showModal());
     await page.clock.runFor(6000);
     await page.evaluate(() => (document.getElementById('settingsDialog') as HTMLDialogElement).close());
-    expect(requests).toEqual(['POST /api/auth/logout', 'GET /api/auth/state']);
+    // A refresh tick may come before the click; after it, nothing but the sign-in state.
+    expect(requests.slice(requests.indexOf('POST /api/auth/logout'))).toEqual([
+      'POST /api/auth/logout',
+      'GET /api/auth/state',
+    ]);
 
     // A viewer signing in next finds nothing of the administrator.
     await page.locator('#username').fill('Robin');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { recordApiRequests } from './core-requests';
+import { recordApiRequests, resourceRefresh } from './core-requests';
 import { adminPassword, expect, signIn, standardAccounts, test } from './harness';
 import { answerDialogs, openSettings } from './settings-helpers';
 
@@ -112,7 +112,7 @@ test.describe('user cards', () => {
     await openSettings(page, 'Users');
     let accept = false;
     const prompts = answerDialogs(page, () => accept);
-    const requests = recordApiRequests(page);
+    const requests = recordApiRequests(page, [resourceRefresh]);
     await userCard(page, 'Robin').getByRole('button', { name: 'Delete' }).click();
     await expect
       .poll(() => prompts)
@@ -143,7 +143,7 @@ test.describe('creating a user', () => {
     await openSettings(page, 'Users');
     const form = page.locator('#userForm');
     await expect(form.locator('[name="password"]')).toHaveAttribute('autocomplete', 'new-password');
-    const requests = recordApiRequests(page);
+    const requests = recordApiRequests(page, [resourceRefresh]);
     await form.locator('[name="name"]').fill('Kit');
     // Neither an empty password nor a short one set by script reaches the server.
     await form.getByRole('button', { name: 'Create User' }).click();

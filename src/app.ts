@@ -1,6 +1,7 @@
 import { attachInstallHandlers } from './admin/install';
 import { attachLibraryHandlers } from './admin/library-actions';
 import { attachLogoutHandler } from './admin/logout';
+import { attachAdminPanelHandlers } from './admin/panel-handlers';
 import { attachScanHandlers } from './admin/scans';
 import { attachSettingsHandlers } from './admin/settings-dialog';
 import { attachUserHandlers } from './admin/user-actions';
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   attachSettingsHandlers();
   attachInstallHandlers();
   attachLogoutHandler();
+  attachAdminPanelHandlers();
   attachScanHandlers();
   attachLibraryHandlers();
   attachUserHandlers();

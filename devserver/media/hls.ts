@@ -152,6 +152,18 @@ export class SegmentCutter {
     this.queue.resetPeak();
   }
 
+  /** Removes every finished cut that no live stream reads; answers how many files went with them. */
+  async removeUnused(inUse: ReadonlySet<string>): Promise<number> {
+    let files = 0;
+    for (const [key, entry] of [...this.cuts]) {
+      if (!entry.dir || inUse.has(entry.dir)) continue;
+      this.forget(key);
+      files += (await readdir(entry.dir).catch(() => [] as string[])).length;
+      await rm(entry.dir, { recursive: true, force: true });
+    }
+    return files;
+  }
+
   private forget(key: string): CachedCut | undefined {
     const entry = this.cuts.get(key);
     if (!entry) return undefined;

@@ -55,6 +55,16 @@ export class PreparationStore {
     return { segments: preparation.cut.segments.slice(0, count), ended: count === total };
   }
 
+  /** Every live preparation, oldest first. */
+  all(): Preparation[] {
+    return [...this.byId.values()];
+  }
+
+  /** Ends one prepared stream; answers whether it existed. */
+  remove(id: string): boolean {
+    return this.byId.delete(id);
+  }
+
   /** Drops the streams prepared for a playback session that has stopped. */
   endSession(sessionId: string): void {
     for (const [id, preparation] of this.byId) {

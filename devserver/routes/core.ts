@@ -1,4 +1,5 @@
 import { defaultAccess, visibleChannels, visibleLibraries, visibleMedia } from '../access';
+import { pluginFlags } from '../admin/plugins';
 import type { Account } from '../auth';
 import { mainAdminName } from '../auth';
 import type { DevContext } from '../context';
@@ -44,7 +45,8 @@ export function isFfmpegAvailable(dev: DevContext): boolean {
 export function serverStatus(dev: DevContext) {
   return {
     name: 'Velvet Loom development server',
-    plugins: { ...dev.plugins },
+    // Test switches win over what the installed plugins report.
+    plugins: { ...pluginFlags(dev), ...dev.plugins },
     ...dev.statusOverrides,
     ffmpegAvailable: isFfmpegAvailable(dev),
   };

@@ -1,4 +1,5 @@
 import { requireVisibleMedia } from '../access';
+import { recordEndedSession } from '../admin/jobs';
 import type { Account } from '../auth';
 import type { DevContext, PlaybackSessionRecord, PreparationGrant } from '../context';
 import { HttpError, idField, numberField, readJsonObject, sendJson } from '../http';
@@ -20,7 +21,7 @@ function clock(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
 }
 
-function endPlaybackSession(dev: DevContext, sessionId: string): void {
+export function endPlaybackSession(dev: DevContext, sessionId: string): void {
   dev.playbackSessions.delete(sessionId);
   dev.endedSessionIds.delete(sessionId);
   dev.endedSessionIds.add(sessionId);
@@ -33,7 +34,10 @@ function endPlaybackSession(dev: DevContext, sessionId: string): void {
 /** Ends the sessions whose last heartbeat is older than the time-out, with the streams prepared for them. */
 export function expirePlaybackSessions(dev: DevContext, now = Date.now()): void {
   for (const session of [...dev.playbackSessions.values()]) {
-    if (now - session.lastHeartbeatAt > playbackSessionTimeoutMs) endPlaybackSession(dev, session.sessionId);
+    if (now - session.lastHeartbeatAt > playbackSessionTimeoutMs) {
+      recordEndedSession(dev, session, 'expired', now);
+      endPlaybackSession(dev, session.sessionId);
+    }
   }
 }
 
@@ -166,6 +170,7 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const session = dev.playbackSessions.get(sessionId);
       if (session && session.userId !== account.id)
         throw new HttpError(403, 'That playback session is not yours.');
+      if (session) recordEndedSession(dev, session, 'stopped');
       endPlaybackSession(dev, sessionId);
       sendJson(context.res, 200, { ok: true, stopped: session !== undefined });
     });

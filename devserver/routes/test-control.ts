@@ -1,6 +1,8 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { type AccountAccess, defaultAccess } from '../access';
+import { listDuplicateTitle, seedDuplicateFiles } from '../admin/duplicates';
+import { resetAdminSettings } from '../admin/state';
 import type { Account } from '../auth';
 import { fixtureChannels } from '../catalogue/channel-fixtures';
 import type { DevContext, PreparationGrant } from '../context';
@@ -51,6 +53,8 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *                drop?, stall?, partialBytes?, corrupt?, times? }],
  *     grant: { quality?: '480p', mode?: 'transcode', skip?: 1 },  // preparations grant this, not the
  *                                                 // ask, after `skip` answered as asked
+ *     resources: { history: [...], gpu: null },     // merged over the resource report; null drops a field
+ *     duplicates: true,                              // lists the lower-quality demo copy as a title
  *     channelFixtures: true,                         // adds the country-test and awkward channels
  *     relay: { playlistStatus?, playlistFailures?, downForMs?, dropMidSegment?, frozen?, undecodable?,
  *              slowFirstPlaylistMs? },              // live relay faults (devserver/live/relay-faults.ts)
@@ -78,6 +82,8 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
       dev.preparationGrant = {};
+      resetAdminSettings(dev.admin);
+      await seedDuplicateFiles(dev);
       dev.trickplay.reset();
       dev.relay.faults.clear();
       dev.relay.requests.length = 0;
@@ -101,6 +107,9 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
     if (body.grant && typeof body.grant === 'object') dev.preparationGrant = body.grant as PreparationGrant;
+    if (body.resources && typeof body.resources === 'object')
+      dev.admin.reportOverrides = body.resources as Record<string, unknown>;
+    if (body.duplicates === true) listDuplicateTitle(dev);
     if (body.trickplay && typeof body.trickplay === 'object')
       dev.trickplay.settings = body.trickplay as TrickplaySettings;
     if (body.channelFixtures === true) dev.catalogue.channels.push(...fixtureChannels(Date.now()));

@@ -1,13 +1,8 @@
-// The administration panels' loaders. Each panel replaces its loader here when it is built.
+// The administration panels' loaders, one per panel.
 
+export { loadDuplicates } from './duplicates';
+export { loadMetadataSettings } from './metadata-settings';
+export { loadPlugins } from './plugins';
+export { loadRemoteAccess } from './remote-access';
+export { loadResources } from './resources';
 export { loadUsers } from './users';
-
-export async function loadMetadataSettings(): Promise<void> {}
-
-export async function loadRemoteAccess(): Promise<void> {}
-
-export async function loadDuplicates(): Promise<void> {}
-
-export async function loadResources(): Promise<void> {}
-
-export async function loadPlugins(): Promise<void> {}
