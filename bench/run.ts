@@ -6,6 +6,7 @@ import { runHomeBench } from './home';
 import { runLighthouseBench } from './lighthouse';
 import { runLiveBench } from './live';
 import { runPlayerBench } from './player';
+import { runRecoveryBench } from './recovery';
 
 /** Each benchmark gives back the lines of its report. */
 const benchmarks: Record<string, () => Promise<string[]>> = {
@@ -13,6 +14,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   'first-paint': runFirstPaintBench,
   lighthouse: runLighthouseBench,
   player: runPlayerBench,
+  recovery: runRecoveryBench,
   live: runLiveBench,
   devserver: runDevServerLimitsBench,
 };

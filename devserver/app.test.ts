@@ -155,6 +155,35 @@ describe('progress', () => {
     expect((await progressOf(robin)).seconds).toBe(40);
     expect((await warden.post('/api/progress/no-such-title', { seconds: 1, duration: 2 })).status).toBe(404);
   });
+
+  it('takes null for a time the client could not read, and refuses other non-numbers', async () => {
+    const warden = await signIn('Warden', 'warden-pass-1');
+    const save = async (body: unknown) => warden.post('/api/progress/movie-lighthouse', body);
+    await save({ seconds: 120, duration: 600 });
+    // An unreadable position keeps the one saved before; an unreadable length is the title's own.
+    expect(await (await save({ seconds: null, duration: null })).json()).toMatchObject({
+      seconds: 120,
+      duration: 600,
+    });
+    expect((await save({ seconds: 'soon', duration: 600 })).status).toBe(400);
+    expect((await save({ duration: 600 })).status).toBe(400);
+  });
+});
+
+describe('preparation grants', () => {
+  it('grants another quality or the MP4 transcode after the preparations it skips', async () => {
+    const { post } = await signIn('Warden', 'warden-pass-1');
+    await control({ grant: { quality: '480p', mode: 'transcode', skip: 1 } });
+    const prepare = async () =>
+      (await post('/api/media/movie-lighthouse/playback/prepare', { mode: 'hls', quality: '1080p' })).json();
+    expect(await prepare()).toMatchObject({ mode: 'hls', quality: '1080p' });
+    expect(await prepare()).toMatchObject({
+      mode: 'transcode',
+      quality: '480p',
+      url: '/media/movie-lighthouse/transcode.mp4',
+      startSeconds: 0,
+    });
+  });
 });
 
 describe('metadata matching', () => {

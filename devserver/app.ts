@@ -15,7 +15,7 @@ import { buildDemoCatalogue } from './catalogue/demo';
 import { buildSyntheticCatalogue } from './catalogue/synthetic';
 import { compressResponses } from './compression';
 import type { DevContext, DevServerOptions } from './context';
-import { FaultInjector, type FaultRule } from './faults';
+import { alterResponseBody, altersBody, FaultInjector, type FaultRule } from './faults';
 import { findFfmpeg } from './ffmpeg';
 import { allowedHostNames, checkRequest } from './guard';
 import { HttpError, sendError, sendJson } from './http';
@@ -98,6 +98,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     telemetry: [],
     preparations: new PreparationStore(),
     castGrants: new CastGrants(),
+    preparationGrant: {},
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits) : null,
     cutDir,
     loginThrottle: new LoginThrottle(),
@@ -263,6 +264,10 @@ async function routeRequest(
 /** Applies a fault rule; answers true when the rule produced the whole answer. */
 async function applyFault(fault: FaultRule, res: ServerResponse): Promise<boolean> {
   if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  if (altersBody(fault)) {
+    alterResponseBody(fault, res);
+    return false;
+  }
   if (fault.stall) {
     await new Promise((resolve) => res.once('close', resolve));
     return true;

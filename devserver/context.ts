@@ -60,6 +60,14 @@ export interface PlaybackSessionRecord {
   heartbeats: number;
 }
 
+export interface PreparationGrant {
+  quality?: string;
+  /** "transcode" answers with the title's MP4 transcode from its start instead of an HLS stream. */
+  mode?: 'hls' | 'transcode';
+  /** How many preparations are still answered as asked before the grant applies; counts down. */
+  skip?: number;
+}
+
 export interface DevContext {
   options: DevServerOptions;
   auth: AuthStore;
@@ -83,6 +91,8 @@ export interface DevContext {
   telemetry: Record<string, unknown>[];
   preparations: PreparationStore;
   castGrants: CastGrants;
+  /** What preparations grant instead of what was asked, set by tests; empty fields grant as asked. */
+  preparationGrant: PreparationGrant;
   /** Cuts HLS segments; null without ffmpeg. */
   cutter: SegmentCutter | null;
   /** Travel-copy preparations and the status scripts tests set. */

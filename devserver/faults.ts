@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 /**
  * Deterministic fault injection for tests: each rule matches requests by method and path pattern and
  * answers with a delay, an error status or a raw body, for a number of matching requests.
@@ -15,8 +17,62 @@ export interface FaultRule {
   drop?: boolean;
   /** Never answer: the request hangs until the client gives up (a stalled segment, a stuck upstream). */
   stall?: boolean;
+  /** Send this many bytes of the real answer, then hang until the client gives up (a transfer that stops). */
+  partialBytes?: number;
+  /** Send the real answer with every byte inverted (a segment the demuxer cannot read), never cached. */
+  corrupt?: boolean;
   /** How many matching requests the rule applies to; default unlimited. */
   times?: number;
+}
+
+/** True when the rule lets the real handler answer and only spoils what it sends. */
+export function altersBody(rule: FaultRule): boolean {
+  return rule.partialBytes !== undefined || rule.corrupt === true;
+}
+
+type Chunk = string | Uint8Array;
+
+/** Spoils the answer the real handler writes, as the rule asks; headers stay the handler's own. */
+export function alterResponseBody(rule: FaultRule, res: ServerResponse): void {
+  const write = res.write.bind(res) as (chunk: Uint8Array) => boolean;
+  const end = res.end.bind(res) as (chunk?: Uint8Array) => ServerResponse;
+  let budget = rule.partialBytes ?? Number.POSITIVE_INFINITY;
+  const spoil = (chunk: Chunk): Uint8Array => {
+    const bytes = Buffer.from(chunk);
+    if (rule.corrupt) for (let index = 0; index < bytes.length; index += 1) bytes[index] ^= 0xff;
+    const kept = bytes.subarray(0, Math.max(0, Math.min(bytes.length, budget)));
+    budget -= kept.length;
+    return kept;
+  };
+  if (rule.corrupt) {
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      res.setHeader('Cache-Control', 'no-store');
+      const headers = args.find((arg) => typeof arg === 'object' && arg !== null) as
+        | Record<string, string>
+        | undefined;
+      if (headers) headers['Cache-Control'] = 'no-store';
+      return writeHead(...args);
+    }) as ServerResponse['writeHead'];
+  }
+  res.write = ((chunk: Chunk, ...rest: unknown[]) => {
+    const callback = rest.find((arg) => typeof arg === 'function') as (() => void) | undefined;
+    const kept = spoil(chunk);
+    if (kept.length > 0) write(kept);
+    callback?.();
+    return true;
+  }) as ServerResponse['write'];
+  res.end = ((chunk?: unknown) => {
+    const data =
+      typeof chunk === 'function' || chunk === undefined || chunk === null ? null : (chunk as Chunk);
+    if (data !== null) {
+      const kept = spoil(data);
+      if (kept.length > 0) write(kept);
+    }
+    // A partial answer never ends: the connection stays open, silent, until the client closes it.
+    if (rule.partialBytes !== undefined) return res;
+    return end();
+  }) as ServerResponse['end'];
 }
 
 interface ActiveRule extends FaultRule {

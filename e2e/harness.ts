@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { PreparationGrant } from '../devserver/context';
 import type { FaultRule } from '../devserver/faults';
 import type { RelayFaultSwitches } from '../devserver/live/relay-faults';
 import type { RelayRequest } from '../devserver/live/relay-state';
@@ -26,6 +27,7 @@ export interface ControlBody {
   plugins?: Record<string, unknown>;
   faults?: FaultRule[];
   downloads?: Record<string, TravelScript>;
+  grant?: PreparationGrant;
   /** Merged over the resource report; a null value drops a field. */
   resources?: Record<string, unknown>;
   /** Lists the lower-quality copy of the duplicated demo title as a title of its own. */
@@ -40,6 +42,7 @@ export interface DevServerHandle {
   url: string;
   control(body: ControlBody): Promise<{
     playbackSessions: { sessionId: string; mediaId: string }[];
+    telemetry: Record<string, unknown>[];
     relayRequests: RelayRequest[];
     libraryRoot: string;
   }>;

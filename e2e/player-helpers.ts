@@ -86,10 +86,11 @@ export function mediaTime(page: Page): Promise<number> {
   return page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentTime);
 }
 
-export async function waitForPlaying(page: Page, minimumTime = 0.5): Promise<void> {
+export async function waitForPlaying(page: Page, minimumTime = 0.5, timeout?: number): Promise<void> {
   await expect
-    .poll(() =>
-      page.locator('#player').evaluate((media: HTMLVideoElement) => !media.paused && media.currentTime),
+    .poll(
+      () => page.locator('#player').evaluate((media: HTMLVideoElement) => !media.paused && media.currentTime),
+      { timeout },
     )
     .toBeGreaterThan(minimumTime);
 }

@@ -137,8 +137,11 @@ test.describe('opening and closing a title', () => {
 
     const bSession = preparations[1].body.sessionId;
     expect(bSession).not.toBe(aSession);
+    // Telemetry reports A's own end ("session-stop") with A's id; nothing else may still use it.
     const mentioningA = sent.filter(
-      (request) => request.url.includes(aSession) || request.body.includes(aSession),
+      (request) =>
+        !request.url.endsWith('/api/playback/telemetry') &&
+        (request.url.includes(aSession) || request.body.includes(aSession)),
     );
     expect(mentioningA.map((request) => new URL(request.url).pathname)).toEqual(['/api/playback/stop']);
     const playlists = sent.filter((request) => request.url.includes('.m3u8'));

@@ -6,7 +6,7 @@ import { attachScanHandlers } from './admin/scans';
 import { attachSettingsHandlers } from './admin/settings-dialog';
 import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
-import { attachHomeHandlers } from './catalogue/home';
+import { attachHomeHandlers, renderMedia } from './catalogue/home';
 import { setSessionEndedHandler } from './core/api';
 import { attachAuthFormHandler } from './core/auth-form';
 import { buildElements, elements } from './core/elements';
@@ -20,7 +20,7 @@ import { closePlayer } from './playback/close-player';
 import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
 import { updatePipAvailability } from './playback/plugin-availability';
-import './playback/progress';
+import { followSavedProgress } from './playback/progress';
 import { createTelemetryReporter } from './playback/telemetry';
 
 // Start-up runs strictly in this order. `state` and the throttled progress saver already exist: they
@@ -43,6 +43,7 @@ async function start(): Promise<void> {
   attachAuthFormHandler();
   attachSearchHandler();
   attachHomeHandlers();
+  followSavedProgress(renderMedia);
   attachSettingsHandlers();
   attachInstallHandlers();
   attachLogoutHandler();

@@ -1,7 +1,7 @@
 import { requireVisibleMedia } from '../access';
 import { recordEndedSession } from '../admin/jobs';
 import type { Account } from '../auth';
-import type { DevContext, PlaybackSessionRecord } from '../context';
+import type { DevContext, PlaybackSessionRecord, PreparationGrant } from '../context';
 import { HttpError, idField, numberField, readJsonObject, sendJson } from '../http';
 import { segmentSeconds, startSegmentFor } from '../media/hls';
 import type { Router } from '../router';
@@ -81,6 +81,14 @@ async function readSessionId(body: Promise<Record<string, unknown>>): Promise<st
   return sessionId;
 }
 
+/** The test grant for this preparation; one that still skips answers as asked, and counts down. */
+function grantFor(dev: DevContext): PreparationGrant {
+  const grant = dev.preparationGrant;
+  if (!grant.skip) return grant;
+  grant.skip -= 1;
+  return {};
+}
+
 export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
   router
     .add('POST', '/api/media/:id/playback/prepare', async (context) => {
@@ -96,7 +104,20 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const cut = await cutter.cut(media.transcodeFile, startSegment);
       // Checked again: the session may have stopped while the stream was being cut.
       if (sessionId) touchSession(dev, account, sessionId).mediaId = media.id;
-      const quality = idField(body, 'quality') || 'auto';
+      const grant = grantFor(dev);
+      const quality = grant.quality || idField(body, 'quality') || 'auto';
+      if (grant.mode === 'transcode') {
+        sendJson(context.res, 200, {
+          url: `/media/${encodeURIComponent(media.id)}/transcode.mp4`,
+          mode: 'transcode',
+          startSeconds: 0,
+          durationSeconds,
+          bufferedSeconds: 0,
+          quality,
+          reason: `MP4 transcode (${media.container})`,
+        });
+        return;
+      }
       const startSeconds = startSegment * segmentSeconds;
       const preparation = dev.preparations.add({
         mediaId: media.id,

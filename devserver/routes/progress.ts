@@ -27,8 +27,10 @@ export function seedProgress(dev: DevContext, account: Account): void {
   }
 }
 
-function nonNegative(body: Record<string, unknown>, name: string): number {
+/** A number of seconds, or `fallback` for a null: the client sends null for a time it could not read. */
+function secondsField(body: Record<string, unknown>, name: string, fallback: number): number {
   const value = body[name];
+  if (value === null || value === undefined) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new HttpError(400, `The field ${name} must be a number of seconds.`);
   }
@@ -40,12 +42,15 @@ export function registerProgressRoutes(router: Router, dev: DevContext): void {
     const account = signedIn(context);
     const media = requireVisibleMedia(dev, context, context.params.id);
     const body = await readJsonObject(context.req);
+    const saved = userProgress(dev, account);
+    if (body.seconds === undefined) throw new HttpError(400, 'The field seconds is required.');
+    // An unreadable position keeps the one saved before rather than rewinding the title to its start.
     const record: ProgressRecord = {
-      seconds: nonNegative(body, 'seconds'),
-      duration: body.duration === undefined ? (media.durationSeconds ?? 0) : nonNegative(body, 'duration'),
+      seconds: secondsField(body, 'seconds', saved.get(media.id)?.seconds ?? 0),
+      duration: secondsField(body, 'duration', media.durationSeconds ?? 0),
       updatedAt: new Date().toISOString(),
     };
-    userProgress(dev, account).set(media.id, record);
+    saved.set(media.id, record);
     sendJson(context.res, 200, record);
   });
 }

@@ -5,7 +5,7 @@ import { listDuplicateTitle, seedDuplicateFiles } from '../admin/duplicates';
 import { resetAdminSettings } from '../admin/state';
 import type { Account } from '../auth';
 import { fixtureChannels } from '../catalogue/channel-fixtures';
-import type { DevContext } from '../context';
+import type { DevContext, PreparationGrant } from '../context';
 import type { FaultRule } from '../faults';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import { isInside } from '../libraries/folders';
@@ -51,8 +51,10 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *     status: { ffmpegAvailable: false },            // also makes prepare and the transcodes answer 503
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
- *                drop?, stall?, times? }],
+ *                drop?, stall?, partialBytes?, corrupt?, times? }],
  *     downloads: { [mediaId]: { preparingPolls?, outcome?: 'ready' | 'failed' | 'never', error? } },
+ *     grant: { quality?: '480p', mode?: 'transcode', skip?: 1 },  // preparations grant this, not the
+ *                                                 // ask, after `skip` answered as asked
  *     resources: { history: [...], gpu: null },     // merged over the resource report; null drops a field
  *     duplicates: true,                              // lists the lower-quality demo copy as a title
  *     channelFixtures: true,                         // adds the country-test and awkward channels
@@ -83,6 +85,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       dev.endedSessionIds.clear();
       dev.telemetry.length = 0;
       dev.travel.clear();
+      dev.preparationGrant = {};
       resetAdminSettings(dev.admin);
       await seedDuplicateFiles(dev);
       dev.trickplay.reset();
@@ -109,6 +112,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
     if (body.downloads && typeof body.downloads === 'object')
       dev.travel.setScripts(body.downloads as Record<string, TravelScript>);
+    if (body.grant && typeof body.grant === 'object') dev.preparationGrant = body.grant as PreparationGrant;
     if (body.resources && typeof body.resources === 'object')
       dev.admin.reportOverrides = body.resources as Record<string, unknown>;
     if (body.duplicates === true) listDuplicateTitle(dev);

@@ -31,7 +31,7 @@ export function formatBytes(value: unknown): string {
   return `${roundHalfUp(amount, decimals).toFixed(decimals)} ${byteUnits[unit]}`;
 }
 
-function roundHalfUp(amount: number, decimals: number): number {
+export function roundHalfUp(amount: number, decimals: number): number {
   const scale = 10 ** decimals;
   // The small bias keeps binary representation error (1.005 → 1.00499…) from rounding a half down.
   return Math.floor(amount * scale + 0.5 + 1e-9) / scale;

@@ -1,2 +1,35 @@
-/** Runs when a title ends; the next episode does not open by itself yet. */
-export async function handlePlaybackEnded(): Promise<void> {}
+import { episodePlaybackTitle, getNextEpisode } from '../catalogue/model';
+import { elements } from '../core/elements';
+import { state } from '../core/state';
+import { updatePlayerControls } from './controls';
+import { openPlayer } from './open-player';
+import { capturePlayback, isCurrentPlayback } from './playback-identity';
+import { saveCurrentProgress } from './progress';
+import { stopPlaybackWatchdog } from './recovery';
+
+/** A title's end records where it ended; an episode then hands over to the next one, from its start. */
+export async function handlePlaybackEnded(): Promise<void> {
+  stopPlaybackWatchdog();
+  updatePlayerControls();
+  const ended = state.currentPlaybackItem;
+  if (state.currentChannel || state.episodeAdvanceInProgress || !ended) return;
+  const next = getNextEpisode(ended);
+  // A movie or a last episode has nothing to open, but its end is saved all the same.
+  if (!next) {
+    await saveCurrentProgress();
+    return;
+  }
+  state.episodeAdvanceInProgress = true;
+  elements.playerMeta.textContent = `Up next: ${episodePlaybackTitle(next)}`;
+  const token = capturePlayback();
+  try {
+    await saveCurrentProgress();
+    // A close or another open (even of the same title) while the end was saved wins over the advance.
+    if (!isCurrentPlayback(token)) return;
+    await openPlayer(next, { startOver: true, autoAdvance: true });
+  } catch {
+    // A failed open shows its own message in the player; the end event has nobody to tell.
+  } finally {
+    state.episodeAdvanceInProgress = false;
+  }
+}

@@ -102,9 +102,10 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
   void attachCaptionTracks(item);
   media.load();
   updatePlayerControls();
-  media.play().catch(() => {
-    // A refusal that arrives after a close or another open belongs to a playback that has ended.
-    if (!isCurrentPlayback(token)) return;
+  media.play().catch((error: unknown) => {
+    // A refusal that arrives after a close or another open belongs to a playback that has ended; an
+    // abort means a newer load (a restart in place) or a pause took over, which no press would help.
+    if (!isCurrentPlayback(token) || (error instanceof DOMException && error.name === 'AbortError')) return;
     elements.playerMeta.textContent += ' · press play';
     updatePlayerControls();
   });

@@ -1,11 +1,119 @@
-export interface TelemetryOptions {
-  endpoint?: string;
-  getContext: () => Record<string, unknown>;
+// Kept free of application imports: it turns an event and a snapshot of the player into one flat record
+// and sends it without waiting, so hot media events cost one small object and one request at most.
+
+/** What the reporter reads of a media element; every field may be missing. */
+export interface TelemetryPlayer {
+  currentTime?: unknown;
+  duration?: unknown;
+  readyState?: unknown;
+  networkState?: unknown;
+  error?: { code?: unknown } | null;
 }
 
-export type ReportPlaybackEvent = (event: string, details?: { reason?: string }) => void;
+export interface TelemetryContext {
+  sessionId?: string;
+  mediaId?: string;
+  channelId?: string;
+  playbackMode?: string;
+  quality?: string;
+  bufferedAhead?: unknown;
+  recoveryCount?: unknown;
+  player?: TelemetryPlayer | null;
+}
 
-/** Creates the reporter that playback events go through; reporting is a no-op until telemetry is built. */
-export function createPlaybackTelemetryReporter(_options: TelemetryOptions): ReportPlaybackEvent {
-  return () => {};
+export interface TelemetryDetails {
+  reason?: string;
+}
+
+export interface TelemetryPayload {
+  event: string;
+  sessionId: string;
+  mediaId: string;
+  channelId: string;
+  playbackMode: string;
+  quality: string;
+  reason: string;
+  currentTime: number;
+  duration: number;
+  bufferedAhead: number;
+  readyState: number;
+  networkState: number;
+  recoveryCount: number;
+  mediaErrorCode: number;
+}
+
+export interface TelemetryOptions {
+  endpoint?: string;
+  getContext?: () => TelemetryContext;
+}
+
+export type ReportPlaybackEvent = (event: string, details?: TelemetryDetails) => void;
+
+const defaultEndpoint = '/api/playback/telemetry';
+const repeatWindowMs = 2000;
+
+// The duration before metadata and of a live stream is not finite; the server gets 0 for it.
+function finiteNumber(value: unknown): number {
+  const number = Number(value ?? 0);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function buildPlaybackTelemetryPayload(
+  event: string,
+  context: TelemetryContext = {},
+  details: TelemetryDetails = {},
+): TelemetryPayload {
+  const player = context.player ?? {};
+  return {
+    event,
+    sessionId: text(context.sessionId),
+    mediaId: text(context.mediaId),
+    channelId: text(context.channelId),
+    playbackMode: text(context.playbackMode),
+    quality: text(context.quality),
+    reason: text(details.reason),
+    currentTime: finiteNumber(player.currentTime),
+    duration: finiteNumber(player.duration),
+    bufferedAhead: finiteNumber(context.bufferedAhead),
+    readyState: finiteNumber(player.readyState),
+    networkState: finiteNumber(player.networkState),
+    recoveryCount: finiteNumber(context.recoveryCount),
+    mediaErrorCode: finiteNumber(player.error?.code),
+  };
+}
+
+function repeatKey(payload: TelemetryPayload): string {
+  return [payload.event, payload.currentTime, payload.readyState, payload.networkState].join(':');
+}
+
+/** One reporter per page; it remembers only the last event it sent, to drop immediate repeats. */
+export function createPlaybackTelemetryReporter(options: TelemetryOptions = {}): ReportPlaybackEvent {
+  const endpoint = options.endpoint ?? defaultEndpoint;
+  let lastKey = '';
+  let lastSentAt = 0;
+  return (event, details) => {
+    const context = typeof options.getContext === 'function' ? options.getContext() : {};
+    if (!context.sessionId) return;
+    const payload = buildPlaybackTelemetryPayload(event, context, details);
+    const key = repeatKey(payload);
+    const now = Date.now();
+    if (key === lastKey && now - lastSentAt < repeatWindowMs) return;
+    lastKey = key;
+    lastSentAt = now;
+    try {
+      fetch(endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(payload),
+        credentials: 'same-origin',
+        keepalive: true,
+      }).catch(() => {});
+    } catch {
+      // A platform that refuses the send outright (an oversized keep-alive body) loses only this event.
+    }
+  };
 }

@@ -23,6 +23,7 @@ import {
   clearPlaybackStallTimer,
   handlePlaybackError,
   handlePlaybackStall,
+  resetPlaybackWatchdogRecord,
   startPlaybackWatchdog,
   stopPlaybackWatchdog,
 } from './recovery';
@@ -134,7 +135,7 @@ const mediaEvents: [string, Handler[]][] = [
   ['canplaythrough', [clearPlaybackStallTimer, updatePlayerControls]],
   ['waiting', [report('waiting'), handlePlaybackStall]],
   ['stalled', [report('stalled'), handlePlaybackStall]],
-  ['seeked', [updatePlayerControls, renderCustomCaptions]],
+  ['seeked', [resetPlaybackWatchdogRecord, updatePlayerControls, renderCustomCaptions]],
   ['loadedmetadata', [handleLoadedMetadata]],
 ];
 

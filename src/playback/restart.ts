@@ -10,6 +10,9 @@ import { startPausedPrefetch } from './prefetch';
 import { applyPreparedTimeline, choosePlaybackSource, preparePlaybackSource } from './prepare';
 import { getAbsolutePlaybackTime } from './timeline';
 
+// Restarts of one playback may overlap (an error restart during a quality change); only the newest applies.
+let restartGeneration = 0;
+
 /** Prepares the current title again at a position with a quality; quality changes and recoveries use it. */
 export async function restartPlaybackAt(seconds: number, quality: string, statusText: string): Promise<void> {
   const item = state.currentPlaybackItem;
@@ -18,15 +21,18 @@ export async function restartPlaybackAt(seconds: number, quality: string, status
   elements.qualityPlayer.value = quality;
   elements.playerMeta.textContent = `${statusText} · preparing ${formatDuration(seconds)}`;
   const token = capturePlayback();
+  restartGeneration += 1;
+  const generation = restartGeneration;
   const profile = await preparePlaybackSource(item, choosePlaybackSource(item), seconds);
-  if (!isCurrentPlayback(token)) return;
+  if (!isCurrentPlayback(token) || generation !== restartGeneration) return;
   applyPreparedTimeline(profile, state.playbackDurationSeconds || item.durationSeconds || 0);
   state.playbackProfile = profile;
   state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
   elements.playerMeta.textContent = formatPreparedMeta(profile, item);
   const media = elements.player;
-  // A quality change while paused stays paused; a restart of playing media (a recovery) plays on.
-  const staysPaused = media.paused;
+  // A quality change while paused stays paused; a restart of playing media (a recovery) plays on. A
+  // media error pauses the element by itself, and the restart that repairs it must play again.
+  const staysPaused = media.paused && !media.error;
   setPlayerSource(profile);
   keepPausedAcrossSource(staysPaused);
   void attachCaptionTracks(item);

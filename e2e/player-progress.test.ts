@@ -1,0 +1,97 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, signIn, test } from './harness';
+import { openTitle, recordPreparations, saveProgress, waitForPlaying } from './player-helpers';
+
+const lighthouse = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper', duration: 600 };
+const quietRooms = [
+  { id: 'quiet-rooms-s01e01', title: 'Quiet.Rooms.S01E01', duration: 60 },
+  { id: 'quiet-rooms-s01e02', title: 'Quiet.Rooms.S01E02', duration: 60 },
+];
+
+/** The progress saves the page sends, with their bodies, in the order they leave. */
+function recordProgressSaves(page: Page): { mediaId: string; seconds: number; duration: number }[] {
+  const saves: { mediaId: string; seconds: number; duration: number }[] = [];
+  page.on('request', (request: Request) => {
+    const found = /\/api\/progress\/([^/]+)$/.exec(new URL(request.url()).pathname);
+    if (found && request.method() === 'POST') saves.push({ mediaId: found[1], ...request.postDataJSON() });
+  });
+  return saves;
+}
+
+const continueCard = (page: Page, id: string) => page.locator(`#continueGrid [data-media-id="${id}"]`);
+
+test.describe('watch progress', () => {
+  test('is saved while playing and at close, and the home screen follows it across a reload', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await saveProgress(page, lighthouse.id, 200, lighthouse.duration);
+    const saves = recordProgressSaves(page);
+    await openTitle(page, lighthouse.title);
+    await waitForPlaying(page);
+    // The first time update saves at once, the next one only after 5 s.
+    await expect.poll(() => saves.length, { timeout: 15_000 }).toBe(2);
+    await page.locator('#closePlayer').click();
+    await expect.poll(() => saves.length).toBe(3);
+    const positions = saves.map((save) => save.seconds);
+    expect(positions[0]).toBeGreaterThanOrEqual(200);
+    expect(positions[1]).toBeGreaterThanOrEqual((positions[0] ?? 0) + 4);
+    expect(positions[2]).toBeGreaterThanOrEqual(positions[1] ?? 0);
+    expect(saves.every((save) => save.mediaId === lighthouse.id && save.duration === 600)).toBe(true);
+    const label = `Resume 3:${String(Math.floor((positions[2] ?? 0) - 180)).padStart(2, '0')}`;
+    await expect(continueCard(page, lighthouse.id)).toContainText(label);
+    await page.reload();
+    await expect(continueCard(page, lighthouse.id)).toContainText(label);
+  });
+
+  test('an episode that ends saves its end and opens the next one from its start', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await saveProgress(page, quietRooms[1].id, 30, 60);
+    await saveProgress(page, quietRooms[0].id, 52, 60);
+    const saves = recordProgressSaves(page);
+    const preparations = recordPreparations(page);
+    await page.locator('.show-card', { hasText: 'Quiet Rooms' }).click();
+    await page.locator(`[data-episode-id="${quietRooms[0].id}"]`).click();
+    await expect(page.locator('#playerTitle')).toHaveText(quietRooms[1].title, { timeout: 30_000 });
+    await waitForPlaying(page);
+    expect(preparations.map((p) => [p.mediaId, p.body.startSeconds])).toEqual([
+      [quietRooms[0].id, 52],
+      [quietRooms[1].id, 0],
+    ]);
+    const endSave = saves.filter((save) => save.mediaId === quietRooms[0].id).at(-1);
+    expect(endSave?.seconds).toBeGreaterThan(59);
+    await expect(page.locator('#playerClock')).toHaveText(/^0:0\d \/ 1:00/);
+    // The old session stops and the new one starts while the ended episode is still the current title.
+    const { telemetry } = await server.control({});
+    const handOver = telemetry.filter((event) =>
+      ['session-stop', 'session-start'].includes(String(event.event)),
+    );
+    expect(handOver.slice(-2).map((event) => [event.event, event.mediaId])).toEqual([
+      ['session-stop', quietRooms[0].id],
+      ['session-start', quietRooms[0].id],
+    ]);
+  });
+
+  test('the last episode of a show ends with its position saved and nothing opened', async ({ page }) => {
+    await signIn(page);
+    await saveProgress(page, quietRooms[1].id, 52, 60);
+    const saves = recordProgressSaves(page);
+    const preparations = recordPreparations(page);
+    await page.locator('.show-card', { hasText: 'Quiet Rooms' }).click();
+    await page.locator(`[data-episode-id="${quietRooms[1].id}"]`).click();
+    await expect
+      .poll(() => page.locator('#player').evaluate((media: HTMLVideoElement) => media.ended), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await expect.poll(() => saves.at(-1)?.seconds ?? 0).toBeGreaterThan(59);
+    expect(preparations).toHaveLength(1);
+    // The line keeps its label (the previews may add their count to it); no "Up next" replaces it.
+    await expect(page.locator('#playerMeta')).toHaveText(
+      /^HLS transcode · auto · MP4( · (\d+|building) previews)?$/,
+    );
+  });
+});
