@@ -133,6 +133,7 @@ test.describe('casting', () => {
     ).toEqual([
       [1, 'English', 'en', 'SUBTITLES', 'TEXT', 'text/vtt'],
       [2, 'Español', 'en', 'SUBTITLES', 'TEXT', 'text/vtt'],
+      [3, 'Deutsch', 'en', 'SUBTITLES', 'TEXT', 'text/vtt'],
     ]);
     // What the receiver is given opens without the page's cookies, and only with the token.
     const statuses = await page.evaluate(
@@ -153,15 +154,28 @@ test.describe('casting', () => {
     await serveFakeCast(page);
     const preparations = recordPreparations(page);
     await castResumedMovie(page);
-    const saved = page.waitForRequest(
-      (request) =>
-        request.method() === 'POST' &&
-        request.url().endsWith(`/api/progress/${movie.id}`) &&
-        Math.round(request.postDataJSON().seconds) === 330,
-    );
+    const saves: { seconds: number; duration: number }[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith(`/api/progress/${movie.id}`)) {
+        saves.push(request.postDataJSON());
+      }
+    });
     await driveReceiver(page, { play: 30 });
     await expect(page.locator('#playerClock')).toHaveText(/^5:30 \/ 10:00/);
-    expect((await saved).postDataJSON().duration).toBe(600);
+    // A receiver reports its time as it plays; saves follow at most every 5 s, in whole-title positions.
+    let receiverTime = 30;
+    await expect
+      .poll(
+        async () => {
+          receiverTime += 1;
+          await driveReceiver(page, { play: receiverTime });
+          return saves.some((save) => save.seconds >= 330 && save.seconds <= receiverTime + 300);
+        },
+        { timeout: 20_000, intervals: [500] },
+      )
+      .toBe(true);
+    const castSave = saves.find((save) => save.seconds >= 330);
+    expect(castSave?.duration).toBe(600);
 
     await page.locator('#playPausePlayer').click();
     await expect(page.locator('#playPausePlayer')).toHaveAttribute('aria-label', 'Play');
