@@ -136,8 +136,27 @@ export async function saveOfflineMediaStream(
     return { storage: 'file-store' };
   } catch (error) {
     await writable?.abort().catch(() => {});
-    if (!existing) await directory.removeEntry(name).catch(() => {});
+    if (!existing) await removeCreatedFile(directory, name);
     throw error;
+  }
+}
+
+const removalAttempts = 5;
+const removalRetryMs = 40;
+
+/**
+ * An aborted writable lets go of its file a moment after its abort has settled, and until then the
+ * file cannot be removed; a few short retries keep a failed first write from leaving an empty file.
+ */
+async function removeCreatedFile(directory: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; attempt <= removalAttempts; attempt += 1) {
+    try {
+      await directory.removeEntry(name);
+      return;
+    } catch (error) {
+      if ((error as DOMException | null)?.name === 'NotFoundError') return;
+      await new Promise((resolve) => setTimeout(resolve, removalRetryMs * attempt));
+    }
   }
 }
 
