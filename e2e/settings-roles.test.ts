@@ -115,6 +115,8 @@ test.describe('logout', () => {
     await page.locator('[role="tab"]', { hasText: 'Install' }).click();
     await page.locator('#logoutApp').click();
     await answered;
+    // The resource refresh, held while the logout was out, runs again.
+    await page.waitForRequest('**/api/resources');
     await expect(page.locator('#settingsDialog')).toBeVisible();
     await expect(page.locator('#authView')).toBeHidden();
     await expect(page.locator('#mainUser')).toHaveText('Warden · admin');

@@ -1,5 +1,5 @@
 import { api } from '../core/api';
-import { boot, stopResourceRefresh } from '../core/boot';
+import { boot, startResourceRefresh, stopResourceRefresh } from '../core/boot';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { clearAdminOutput, renderMainUserLabel, setSettingsStatus } from './settings-dialog';
@@ -9,7 +9,16 @@ import { clearAdminOutput, renderMainUserLabel, setSettingsStatus } from './sett
  * the administrators' panels are emptied and their data forgotten. A failed request changes nothing.
  */
 async function logout(): Promise<void> {
-  await api('/api/auth/logout', { method: 'POST' });
+  // A refresh sent while the logout is out would reach the server after the session ended and be taken
+  // for a lost session; a failed logout puts the refresh back as it was.
+  const wasRefreshing = state.resourceRefreshTimer !== 0;
+  stopResourceRefresh();
+  try {
+    await api('/api/auth/logout', { method: 'POST' });
+  } catch (error) {
+    if (wasRefreshing) startResourceRefresh();
+    throw error;
+  }
   state.status = null;
   state.mainUser = null;
   state.media = [];
@@ -18,7 +27,6 @@ async function logout(): Promise<void> {
   state.remoteAccess = null;
   state.plugins = [];
   state.metadataSettings = null;
-  stopResourceRefresh();
   elements.settingsDialog.close();
   clearAdminOutput();
   renderMainUserLabel();

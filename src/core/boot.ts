@@ -94,7 +94,7 @@ export async function refreshAll(): Promise<void> {
   await loadStep('the channels', loadChannels);
 }
 
-function startResourceRefresh(): void {
+export function startResourceRefresh(): void {
   stopResourceRefresh();
   // One reload at a time: a tick while the previous reload is still out waits for it.
   const reload = singleFlight(loadResources);
