@@ -64,6 +64,17 @@ test.describe('accessibility', () => {
     expect(await seriousFindings(page), 'shortcut list').toEqual([]);
   });
 
+  test('the day guide has no serious findings', async ({ page }) => {
+    await signIn(page);
+    await page
+      .locator('.guide-row', { hasText: 'Harbor News 24' })
+      .getByRole('button', { name: 'Guide' })
+      .click();
+    await expect(page.locator('#channelGuideDialog')).toBeVisible();
+    await expect(page.locator('.guide-day')).toHaveCount(7);
+    expect(await seriousFindings(page), 'day guide').toEqual([]);
+  });
+
   test('every settings panel has no serious findings', async ({ page }) => {
     await signIn(page);
     await openSettings(page);
