@@ -31,7 +31,7 @@ import { TravelCopies } from './media/travel';
 import { Router } from './router';
 import { registerAdministrationRoutes } from './routes/administration';
 import { registerCastRoutes } from './routes/cast';
-import { registerCoreRoutes, registerNotYetServedRoutes } from './routes/core';
+import { registerCoreRoutes } from './routes/core';
 import { registerDownloadRoutes } from './routes/download';
 import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
@@ -133,7 +133,6 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerUserRoutes(router, context);
   registerLibraryRoutes(router, context);
   if (options.testControls) registerTestControlRoutes(router, context);
-  registerNotYetServedRoutes(router);
 
   const allowedHosts = allowedHostNames(options.host);
   const server = createServer((req, res) => {

@@ -108,33 +108,3 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
       sendJson(context.res, 200, visibleChannels(dev, signedIn(context))),
     );
 }
-
-/** Endpoints of the client's index that this server does not serve yet: each answers a JSON 501. */
-const notYetServed: [string, string][] = [
-  ['GET', '/api/settings/metadata'],
-  ['POST', '/api/settings/metadata'],
-  ['GET', '/api/duplicates'],
-  ['POST', '/api/duplicates/settings'],
-  ['POST', '/api/duplicates/quarantine'],
-  ['DELETE', '/api/duplicates/quarantine'],
-  ['GET', '/api/plugins'],
-  ['PATCH', '/api/plugins/:id'],
-  ['GET', '/api/settings/remote-access'],
-  ['POST', '/api/settings/remote-access'],
-  ['POST', '/api/remote-access/action'],
-  ['GET', '/api/resources'],
-  ['POST', '/api/resources/cleanup'],
-  ['DELETE', '/api/resources/jobs/:id'],
-  ['PATCH', '/api/optimization'],
-  ['POST', '/api/optimization/retry-failed'],
-  ['POST', '/api/backups/run'],
-];
-
-/** Registered after every real route, so a route built later takes precedence over its placeholder. */
-export function registerNotYetServedRoutes(router: Router): void {
-  for (const [method, path] of notYetServed) {
-    router.add(method, path, ({ res }) =>
-      sendJson(res, 501, { error: 'The development server does not serve this yet.' }),
-    );
-  }
-}
