@@ -8,7 +8,9 @@ function checkConsistent({ libraries, media, channels, progressSeed }: Catalogue
   const libraryIds = new Set(libraries.map((library) => library.id));
   const ids = media.map((item) => item.id);
   expect(new Set(ids).size).toBe(ids.length);
-  for (const id of [...ids, ...channels.map((channel) => channel.id)]) expect(id).toMatch(/^[a-z0-9-]+$/);
+  // One assertion over all ids: twelve thousand separate ones take seconds on a busy machine.
+  const allIds = [...ids, ...channels.map((channel) => channel.id)];
+  expect(allIds.filter((id) => !/^[a-z0-9-]+$/.test(id))).toEqual([]);
   expect(media.filter((item) => !libraryIds.has(item.libraryId))).toEqual([]);
   expect(progressSeed.filter((seed) => !ids.includes(seed.mediaId))).toEqual([]);
   expect(libraries.find((library) => library.type === 'live-tv')?.id).toBe('library-live-tv');
