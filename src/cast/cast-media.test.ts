@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { addCastToken, getCastContentType, getCastTextTrackSpecs } from './cast-media';
+import { addCastToken, getCastContentType, getCastSubtitles } from './cast-media';
 
 describe('what the receiver is given', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('what the receiver is given', () => {
   });
 
   it('numbers the supported subtitle tracks from 1 and names unlabelled ones', () => {
-    const specs = getCastTextTrackSpecs(
+    const subtitles = getCastSubtitles(
       [
         { supported: true, url: '/media/x/captions/en.vtt' },
         { supported: false, url: '/media/x/captions/fr.vtt', label: 'Image subtitles' },
@@ -34,11 +34,12 @@ describe('what the receiver is given', () => {
       ],
       'tok',
     );
-    expect(specs.map(({ trackId, name }) => [trackId, name])).toEqual([
+    expect(subtitles.map(({ trackId, name }) => [trackId, name])).toEqual([
       [1, 'Subtitles 1'],
       [2, 'Subtitles 2'],
       [3, 'Deutsch'],
     ]);
-    for (const spec of specs) expect(new URL(spec.contentId).searchParams.get('castToken')).toBe('tok');
+    for (const subtitle of subtitles)
+      expect(new URL(subtitle.contentId).searchParams.get('castToken')).toBe('tok');
   });
 });

@@ -3,7 +3,7 @@ import { state } from '../core/state';
 import { currentElementSource } from '../playback/attach';
 import type { CastResource } from './types';
 
-export interface CastTextTrackSpec {
+export interface CastSubtitle {
   trackId: number;
   contentId: string;
   name: string;
@@ -41,7 +41,7 @@ export function addCastToken(url: string, token: string): string {
 }
 
 /** The receiver's subtitle tracks: the supported ones in order, numbered from 1. */
-export function getCastTextTrackSpecs(tracks: readonly CaptionTrack[], token: string): CastTextTrackSpec[] {
+export function getCastSubtitles(tracks: readonly CaptionTrack[], token: string): CastSubtitle[] {
   return tracks
     .filter((track) => track.supported && track.url)
     .map((track, index) => ({

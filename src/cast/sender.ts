@@ -11,7 +11,7 @@ import { isRemotePlaybackOffered, showCastUnavailable, updateCastAvailability } 
 import {
   addCastToken,
   getCastContentType,
-  getCastTextTrackSpecs,
+  getCastSubtitles,
   getCurrentCastResource,
   getCurrentCastUrl,
 } from './cast-media';
@@ -91,12 +91,12 @@ export function updateCastPlaybackState(): void {
 function buildTextTracks(framework: CastFramework, token: string): CastTrack[] {
   const media = framework.chrome.cast.media;
   const captions = state.currentChannel ? [] : (state.currentPlaybackItem?.captionTracks ?? []);
-  return getCastTextTrackSpecs(captions, token).map((spec) => {
-    const track = new media.Track(spec.trackId, media.TrackType.TEXT);
-    track.trackContentId = spec.contentId;
+  return getCastSubtitles(captions, token).map((subtitle) => {
+    const track = new media.Track(subtitle.trackId, media.TrackType.TEXT);
+    track.trackContentId = subtitle.contentId;
     track.trackContentType = 'text/vtt';
     track.subtype = media.TextTrackType.SUBTITLES;
-    track.name = spec.name;
+    track.name = subtitle.name;
     track.language = 'en';
     return track;
   });
