@@ -1,27 +1,25 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './app';
-import { devServerOptions } from './context';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  jsonHeaders as json,
+  requestWith,
+  control as sendControl,
+  sessionCookie,
+  useTestServer,
+} from './test-server';
 
-let server: DevServer;
+const testServer = useTestServer();
 let libraryRoot = '';
 
 type Client = Awaited<ReturnType<typeof signIn>>;
-// The server takes state-changing requests only with a JSON body type.
-const json = { 'Content-Type': 'application/json' };
 
 async function signIn(name: string, password: string) {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: name, password }),
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const request = requestWith(testServer.server, await sessionCookie(testServer.server, name, password));
   const send = async (method: string, path: string, body?: unknown) => {
-    const answer = await fetch(`${server.url}${path}`, {
+    const answer = await request(path, {
       method,
-      headers: { cookie, ...json },
+      headers: json,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: answer.status, body: await answer.json().catch(() => null) };
@@ -29,23 +27,10 @@ async function signIn(name: string, password: string) {
   return { send, get: (path: string) => send('GET', path) };
 }
 
-async function control(body: unknown) {
-  const answer = await fetch(`${server.url}/__test/control`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify(body),
-  });
-  return answer.json();
-}
+const control = (body: unknown) => sendControl(testServer.server, body);
 
 const warden = { name: 'Warden', role: 'admin', password: 'warden-pass-1' };
 const robin = { name: 'Robin', role: 'viewer', password: 'viewer-pass-1' };
-
-beforeAll(async () => {
-  server = await startDevServer(devServerOptions({ testControls: true }));
-}, 120_000);
-
-afterAll(() => server.close());
 
 beforeEach(async () => {
   ({ libraryRoot } = await control({ reset: true, accounts: [warden, robin] }));

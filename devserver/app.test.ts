@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './app';
-import { devServerOptions } from './context';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  jsonHeaders as json,
+  requestWith,
+  control as sendControl,
+  sessionCookie,
+  useTestServer,
+} from './test-server';
 
-let server: DevServer;
-const json = { 'Content-Type': 'application/json' };
+const testServer = useTestServer();
 
 /** A signed-in browser stand-in: keeps the session cookie it was given. */
 async function signIn(name: string, password: string) {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: name, password }),
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  const request = (path: string, init: RequestInit = {}) =>
-    fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
+  const request = requestWith(testServer.server, await sessionCookie(testServer.server, name, password));
   const post = (path: string, body: unknown) =>
     request(path, { method: 'POST', headers: json, body: JSON.stringify(body) });
   return { request, post };
 }
 
-async function control(body: unknown) {
-  await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json, body: JSON.stringify(body) });
-}
-
-beforeAll(async () => {
-  server = await startDevServer(devServerOptions({ testControls: true }));
-}, 120_000);
-
-afterAll(() => server.close());
+const control = (body: unknown) => sendControl(testServer.server, body);
 
 beforeEach(() =>
   control({
@@ -68,7 +57,7 @@ describe('preparing a stream', () => {
     expect(segment.headers.get('content-type')).toBe('video/mp2t');
     expect(segment.headers.get('cache-control')).toMatch(/max-age/);
     const { playbackSessions } = await (
-      await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json })
+      await fetch(`${testServer.server.url}/__test/control`, { method: 'POST', headers: json })
     ).json();
     expect(playbackSessions).toMatchObject([{ sessionId: 'session-a', mediaId: 'movie-lighthouse' }]);
   });
@@ -113,7 +102,7 @@ describe('preparing a stream', () => {
     const late = await post('/api/media/movie-salt-roads/playback/prepare', { sessionId: 'session-b' });
     expect(late.status).toBe(410);
     const { playbackSessions } = await (
-      await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json })
+      await fetch(`${testServer.server.url}/__test/control`, { method: 'POST', headers: json })
     ).json();
     expect(playbackSessions).toEqual([]);
   });
@@ -134,7 +123,7 @@ describe('direct streams', () => {
   });
 
   it('needs a signed-in session', async () => {
-    const answer = await fetch(`${server.url}/media/movie-salt-roads/stream`);
+    const answer = await fetch(`${testServer.server.url}/media/movie-salt-roads/stream`);
     expect(answer.status).toBe(401);
   });
 });

@@ -1,43 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from './app';
-import { devServerOptions } from './context';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { segmentSeconds } from './media/hls';
 import { expirePlaybackSessions, playbackSessionTimeoutMs } from './routes/playback';
+import {
+  jsonHeaders as json,
+  requestWith,
+  control as sendControl,
+  sessionCookie,
+  useTestServer,
+} from './test-server';
 
-let server: DevServer;
-const json = { 'Content-Type': 'application/json' };
 const cap = 3;
 const cacheBytes = 8 * 1024 * 1024;
+const testServer = useTestServer({ ffmpegConcurrency: cap, cutCacheBytes: cacheBytes });
 
 async function signIn() {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: 'Warden', password: 'warden-pass-1' }),
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
   const request = (path: string, init: RequestInit = {}) =>
-    fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...json, ...(init.headers ?? {}) } });
+    requestWith(testServer.server, cookie)(path, { ...init, headers: { ...json, ...(init.headers ?? {}) } });
   const post = (path: string, body: unknown) => request(path, { method: 'POST', body: JSON.stringify(body) });
   return { request, post };
 }
 
-async function control(body: unknown) {
-  const answer = await fetch(`${server.url}/__test/control`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify(body),
-  });
-  return answer.json();
-}
-
-beforeAll(async () => {
-  server = await startDevServer(
-    devServerOptions({ testControls: true, ffmpegConcurrency: cap, cutCacheBytes: cacheBytes }),
-  );
-}, 120_000);
-
-afterAll(() => server.close());
+const control = (body: unknown) => sendControl(testServer.server, body);
 
 beforeEach(() =>
   control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password: 'warden-pass-1' }] }),
@@ -47,7 +31,7 @@ describe('preparation work', () => {
   it('runs at most the ffmpeg cap at once under 200 parallel preparations, answers all, and bounds the cache', async () => {
     const { post } = await signIn();
     // Short titles first, every start segment of each, so that most requests are cuts of their own.
-    const titles = server.context.catalogue.media
+    const titles = testServer.server.context.catalogue.media
       .filter((item) => item.transcodeFile && (item.durationSeconds ?? 0) <= 180)
       .sort((a, b) => (a.durationSeconds ?? 0) - (b.durationSeconds ?? 0));
     const requests: { id: string; startSeconds: number }[] = [];
@@ -83,7 +67,7 @@ describe('what the server keeps', () => {
     const justOver = await post('/api/playback/heartbeat', { sessionId: 'y'.repeat(129) });
     expect(justOver.status).toBe(400);
     expect((await post('/api/playback/heartbeat', { sessionId: 'y'.repeat(128) })).status).toBe(200);
-    expect(server.context.playbackSessions.size).toBe(1);
+    expect(testServer.server.context.playbackSessions.size).toBe(1);
   });
 
   it('bounds the stored telemetry by count and by bytes', async () => {
@@ -94,13 +78,13 @@ describe('what the server keeps', () => {
         200,
       );
     }
-    const kept = server.context.telemetry;
+    const kept = testServer.server.context.telemetry;
     expect(JSON.stringify(kept).length).toBeLessThanOrEqual(512 * 1024);
     expect(kept.at(-1)).toMatchObject({ index: 59 });
     for (let index = 0; index < 600; index += 1)
       await post('/api/playback/telemetry', { event: 'tick', index });
-    expect(server.context.telemetry).toHaveLength(500);
-    expect(server.context.telemetry.at(-1)).toMatchObject({ index: 599 });
+    expect(testServer.server.context.telemetry).toHaveLength(500);
+    expect(testServer.server.context.telemetry.at(-1)).toMatchObject({ index: 599 });
   }, 60_000);
 
   it('ends sessions that missed their heartbeats, with their prepared streams', async () => {
@@ -112,13 +96,14 @@ describe('what the server keeps', () => {
     await post('/api/playback/heartbeat', { sessionId: 'lively' });
     expect((await request(url)).status).toBe(200);
 
-    const quiet = server.context.playbackSessions.get('quiet');
+    const quiet = testServer.server.context.playbackSessions.get('quiet');
     if (!quiet) throw new Error('the session should be live');
-    expirePlaybackSessions(server.context, quiet.lastHeartbeatAt + playbackSessionTimeoutMs);
-    expect(server.context.playbackSessions.has('quiet')).toBe(true);
-    server.context.playbackSessions.get('lively')!.lastHeartbeatAt = Date.now() + playbackSessionTimeoutMs;
-    expirePlaybackSessions(server.context, quiet.lastHeartbeatAt + playbackSessionTimeoutMs + 1);
-    expect([...server.context.playbackSessions.keys()]).toEqual(['lively']);
+    expirePlaybackSessions(testServer.server.context, quiet.lastHeartbeatAt + playbackSessionTimeoutMs);
+    expect(testServer.server.context.playbackSessions.has('quiet')).toBe(true);
+    testServer.server.context.playbackSessions.get('lively')!.lastHeartbeatAt =
+      Date.now() + playbackSessionTimeoutMs;
+    expirePlaybackSessions(testServer.server.context, quiet.lastHeartbeatAt + playbackSessionTimeoutMs + 1);
+    expect([...testServer.server.context.playbackSessions.keys()]).toEqual(['lively']);
     expect((await request(url)).status).toBe(404);
     // A late heartbeat does not bring the expired session back.
     expect((await post('/api/playback/heartbeat', { sessionId: 'quiet' })).status).toBe(410);
@@ -128,7 +113,7 @@ describe('what the server keeps', () => {
 describe('signing in', () => {
   it('locks a name out after repeated failures, also for the right password, and matches names in any case', async () => {
     const login = (username: string, password: string) =>
-      fetch(`${server.url}/api/auth/login`, {
+      fetch(`${testServer.server.url}/api/auth/login`, {
         method: 'POST',
         headers: json,
         body: JSON.stringify({ username, password }),

@@ -5,22 +5,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type DevServer, startDevServer } from '../app';
 import { devServerOptions } from '../context';
 import { expirePlaybackSessions, playbackSessionTimeoutMs } from '../routes/playback';
+import { jsonHeaders as json, requestWith, control as sendControl, sessionCookie } from '../test-server';
 
 let server: DevServer;
 
-const json = { 'Content-Type': 'application/json' };
 const adminPassword = 'warden-pass-1';
 const viewerPassword = 'viewer-pass-1';
 
 async function signIn(name: string, password: string) {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: name, password }),
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const cookie = await sessionCookie(server, name, password);
   const request = (path: string, init: RequestInit = {}) =>
-    fetch(`${server.url}${path}`, { ...init, headers: { ...json, cookie, ...(init.headers ?? {}) } });
+    requestWith(server, cookie)(path, { ...init, headers: { ...json, ...(init.headers ?? {}) } });
   const send = (method: string, path: string, body?: unknown) =>
     request(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
   const read = async (method: string, path: string, body?: unknown) => {
@@ -30,9 +25,7 @@ async function signIn(name: string, password: string) {
   return { request, send, json: read };
 }
 
-async function control(body: unknown) {
-  await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json, body: JSON.stringify(body) });
-}
+const control = (body: unknown) => sendControl(server, body);
 
 beforeAll(async () => {
   server = await startDevServer(devServerOptions({ testControls: true }));

@@ -1,36 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../app';
-import { devServerOptions } from '../context';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  jsonHeaders as json,
+  requestWith,
+  control as sendControl,
+  sessionCookie,
+  useTestServer,
+} from '../test-server';
 
-let server: DevServer;
-const json = { 'Content-Type': 'application/json' };
+const testServer = useTestServer();
 
 async function signIn(name: string, password: string) {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: name, password }),
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  return (path: string) => fetch(`${server.url}${path}`, { headers: { cookie } });
+  return requestWith(testServer.server, await sessionCookie(testServer.server, name, password));
 }
 
-async function control(body: unknown) {
-  const answer = await fetch(`${server.url}/__test/control`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify(body),
-  });
-  return answer.json();
-}
+const control = (body: unknown) => sendControl(testServer.server, body);
 
 const playlist = '/iptv/channel-harbor-news/hls/index.m3u8';
-
-beforeAll(async () => {
-  server = await startDevServer(devServerOptions({ testControls: true }));
-}, 120_000);
-
-afterAll(() => server.close());
 
 beforeEach(() =>
   control({
@@ -94,13 +79,8 @@ describe('the live relay', () => {
     await control({ relay: { downForMs: 60_000 } });
     expect((await get(`${playlist}?sessionId=s1`)).status).toBe(503);
     await control({ relay: {} });
-    const login = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ username: 'Warden', password: 'warden-pass-1' }),
-    });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-    await fetch(`${server.url}/api/playback/stop`, {
+    const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
+    await fetch(`${testServer.server.url}/api/playback/stop`, {
       method: 'POST',
       headers: { cookie, ...json },
       body: JSON.stringify({ sessionId: 's1' }),

@@ -1,32 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../app';
-import { devServerOptions } from '../context';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  jsonHeaders as json,
+  requestWith,
+  control as sendControl,
+  sessionCookie,
+  useTestServer,
+} from '../test-server';
 
-let server: DevServer;
+const testServer = useTestServer();
 let cookie = '';
-const json = { 'Content-Type': 'application/json' };
 
 const request = (path: string, init: RequestInit = {}) =>
-  fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...json, ...(init.headers ?? {}) } });
+  requestWith(testServer.server, cookie)(path, { ...init, headers: { ...json, ...(init.headers ?? {}) } });
 
-async function control(body: unknown) {
-  await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json, body: JSON.stringify(body) });
-}
-
-beforeAll(async () => {
-  server = await startDevServer(devServerOptions({ testControls: true }));
-}, 120_000);
-
-afterAll(() => server.close());
+const control = (body: unknown) => sendControl(testServer.server, body);
 
 beforeEach(async () => {
   await control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password: 'warden-pass-1' }] });
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: 'Warden', password: 'warden-pass-1' }),
-  });
-  cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
 });
 
 const manifestOf = (method: string) =>
@@ -74,12 +65,7 @@ describe('trickplay previews', () => {
         },
       ],
     });
-    const login = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ username: 'Robin', password: 'viewer-pass-1' }),
-    });
-    cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    cookie = await sessionCookie(testServer.server, 'Robin', 'viewer-pass-1');
     expect((await manifestOf('POST')).status).toBe(404);
     expect((await request('/media/movie-salt-roads/trickplay/thumb-0000.jpg')).status).toBe(404);
     // A GET only reports, so no drawing outlives the test.

@@ -1,25 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../app';
-import { devServerOptions } from '../context';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { travelFileName } from '../media/travel';
+import {
+  jsonHeaders as json,
+  requestWith,
+  control as sendControl,
+  sessionCookie,
+  useTestServer,
+} from '../test-server';
 
-let server: DevServer;
-const json = { 'Content-Type': 'application/json' };
+const testServer = useTestServer();
 
-async function control(body: unknown) {
-  await fetch(`${server.url}/__test/control`, { method: 'POST', headers: json, body: JSON.stringify(body) });
-}
+const control = (body: unknown) => sendControl(testServer.server, body);
 
 /** Requests with the session cookie of the named account; an empty name sends none. */
 async function session(name: string, password: string) {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: name, password }),
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  return (path: string, init: RequestInit = {}) =>
-    fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
+  return requestWith(testServer.server, await sessionCookie(testServer.server, name, password));
 }
 
 const prepare = (request: Awaited<ReturnType<typeof session>>, id: string) =>
@@ -32,12 +27,6 @@ async function statuses(request: Awaited<ReturnType<typeof session>>, id: string
   }
   return answers;
 }
-
-beforeAll(async () => {
-  server = await startDevServer(devServerOptions({ testControls: true }));
-}, 120_000);
-
-afterAll(() => server.close());
 
 beforeEach(() =>
   control({
