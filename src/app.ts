@@ -6,6 +6,7 @@ import { attachScanHandlers } from './admin/scans';
 import { attachSettingsHandlers } from './admin/settings-dialog';
 import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
+import { connectCastToPlayer } from './cast/player-hookup';
 import { attachHomeHandlers, renderMedia } from './catalogue/home';
 import { setSessionEndedHandler } from './core/api';
 import { attachAuthFormHandler } from './core/auth-form';
@@ -14,6 +15,7 @@ import { attachSearchHandler } from './core/search';
 import { addSessionEndStep, endSignedInSession } from './core/session-end';
 import { attachStartupRetry, runStartupBoot } from './core/startup';
 import { state } from './core/state';
+import { connectLiveTvToPlayer } from './livetv/player-hookup';
 import { attachSavedTitles, followSavedTitleStart } from './offline/saved/saved-start';
 import { registerServiceWorker } from './offline/service-worker-registration';
 import { closePlayer } from './playback/close-player';
@@ -29,6 +31,9 @@ async function start(): Promise<void> {
   buildElements();
   preloadHlsLibraryWhenIdle();
   createTelemetryReporter();
+  // The player reaches live TV and casting only through what they register here.
+  connectLiveTvToPlayer();
+  connectCastToPlayer();
   setSessionEndedHandler(endSignedInSession);
   addSessionEndStep(() => {
     if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open) closePlayer();

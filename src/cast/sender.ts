@@ -6,6 +6,7 @@ import { updatePlayerControls } from '../playback/controls';
 import { throttledSaveCurrentProgress } from '../playback/progress';
 import { seekPlayerTo } from '../playback/seek';
 import { releaseReceiverSession } from '../playback/session';
+import { showPlayerMessage } from '../playback/status-line';
 import { getAbsolutePlaybackTime, getPlaybackDuration } from '../playback/timeline';
 import { isRemotePlaybackOffered, showCastUnavailable, updateCastAvailability } from './cast-button';
 import {
@@ -80,7 +81,7 @@ export function updateCastPlaybackState(): void {
   if (!isCasting() && stream) returnToLocalPlayback(stream);
   updatePlayerControls();
   if (!isCasting()) return;
-  elements.playerMeta.textContent = castingLabel();
+  showPlayerMessage(castingLabel());
   // Until the receiver has this client's stream, its clock says nothing about the title's position.
   if (stream && isCastStreamCurrent(stream)) {
     stream.lastPositionSeconds = getAbsolutePlaybackTime();
@@ -158,7 +159,7 @@ export async function startGoogleCast(): Promise<boolean> {
     if (state.castHeldSessionId !== stream.sessionId) releaseReceiverSession();
     state.castStream = stream;
     elements.player.pause();
-    elements.playerMeta.textContent = castingLabel();
+    showPlayerMessage(castingLabel());
     updateCastPlaybackState();
     return true;
   } catch (error) {

@@ -3,6 +3,7 @@ import { joinParts } from '../core/format';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 import { updatePlayerControls } from '../playback/controls';
+import { showPlayerLabel } from '../playback/status-line';
 import type { ChannelRecord } from './types';
 
 export function liveMeta(channel: ChannelRecord, ...rest: string[]): string {
@@ -33,7 +34,7 @@ export function attemptLiveTvAutoplay(channel: ChannelRecord, token: number, fin
     // reconnection's messages alone.
     if (!isAutoplayBlock(error)) return;
     if (!finalAttempt || !isCurrentChannel(channel, token) || !media.paused) return;
-    elements.playerMeta.textContent = liveMeta(channel, 'tap play');
+    showPlayerLabel(liveMeta(channel), 'tap play');
     updatePlayerControls();
   });
 }

@@ -2,6 +2,7 @@ import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { mediaErrorReason } from '../playback/attach';
 import { updatePlayerControls } from '../playback/controls';
+import { showPlayerMessage } from '../playback/status-line';
 import { recoverLiveTv } from './live-recovery';
 
 // Chromium's own HLS player reports a missing relay playlist, and a start that came too late, as a
@@ -15,7 +16,7 @@ const probeTimeoutMs = 4000;
 let playedSessionId = '';
 
 function showFormatProblem(): void {
-  elements.playerMeta.textContent = formatText;
+  showPlayerMessage(formatText);
   updatePlayerControls();
 }
 
@@ -43,6 +44,12 @@ async function handleParseFailure(): Promise<void> {
   if (state.playbackSessionId !== playbackSessionId || !state.currentChannel) return;
   if (answering) showFormatProblem();
   else recoverLiveTv({ force: true });
+}
+
+/** A fatal error of the HLS library while a channel plays: said, then reconnected. */
+export function handleLiveTvLibraryError(details: string): void {
+  showPlayerMessage(`Live TV player error: ${details}`);
+  recoverLiveTv({ force: true });
 }
 
 /** A media element error while a channel plays. */

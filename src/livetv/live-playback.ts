@@ -9,14 +9,11 @@ import { showPlayerControls } from '../playback/auto-hide';
 import { updatePlayerControls } from '../playback/controls';
 import { canAttachAtOnce, whenSourceAttachable } from '../playback/hls-preload';
 import { startPlaybackSession } from '../playback/session';
+import { showPlayerLabel } from '../playback/status-line';
 import type { PlaybackProfile } from '../playback/types';
 import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
 import { buildRelayUrl, liveSource } from './relay-url';
 import type { ChannelRecord } from './types';
-
-// The player's seams: the HLS attachment and the error handling call these.
-export { attemptLiveTvAutoplay } from './live-autoplay';
-export { recoverLiveTv } from './live-recovery';
 
 export const liveTvProfile: PlaybackProfile = {
   url: '',
@@ -53,7 +50,7 @@ function attachRelay(channel: ChannelRecord): void {
   elements.player.load();
   updatePlayerControls();
   // Without any HLS on this browser the attachment has written why; that message stays.
-  if (canUseHls()) elements.playerMeta.textContent = liveMeta(channel);
+  if (canUseHls()) showPlayerLabel(liveMeta(channel));
   state.livePlaybackAutoplayToken += 1;
   scheduleLiveTvAutoplay(channel, state.livePlaybackAutoplayToken);
 }
@@ -68,7 +65,7 @@ function showChannelDialog(channel: ChannelRecord): void {
 export async function openChannel(channel: ChannelRecord): Promise<void> {
   startPlaybackSession();
   resetPlayerForChannel(channel);
-  elements.playerMeta.textContent = joinParts('Preparing Live TV', textOf(channel.group));
+  showPlayerLabel(joinParts('Preparing Live TV', textOf(channel.group)));
   api('/api/cast/grant', { method: 'POST', body: jsonBody({ kind: 'iptv', id: channel.id }) }).catch(
     () => {},
   );

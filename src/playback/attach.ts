@@ -5,6 +5,7 @@ import { resetCaptions } from './captions/reset';
 import { updatePlayerControls } from './controls';
 import { attachHlsLibrary, destroyHlsPlayer, getSupportedHlsLibrary, loadHlsLibrary } from './hls-library';
 import { stopPausedPrefetch } from './prefetch';
+import { showPlayerMessage } from './status-line';
 import { reportPlaybackEvent } from './telemetry';
 import { updateTimelineBuffered } from './timeline-controls';
 import type { PlaybackSource } from './types';
@@ -56,9 +57,11 @@ export function releaseMediaElement(): void {
 }
 
 function showHlsUnavailable(): void {
-  elements.playerMeta.textContent = state.currentChannel
-    ? 'Live TV needs the HLS library on this browser. Refresh the page and try again.'
-    : 'HLS playback needs the HLS library on this browser. Refresh the page and try again.';
+  showPlayerMessage(
+    state.currentChannel
+      ? 'Live TV needs the HLS library on this browser. Refresh the page and try again.'
+      : 'HLS playback needs the HLS library on this browser. Refresh the page and try again.',
+  );
   updatePlayerControls();
 }
 

@@ -1,11 +1,11 @@
 import { episodePlaybackTitle, getNextEpisode } from '../catalogue/model';
-import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { updatePlayerControls } from './controls';
 import { openPlayer } from './open-player';
 import { capturePlayback, isCurrentPlayback } from './playback-identity';
 import { saveCurrentProgress } from './progress';
 import { stopPlaybackWatchdog } from './recovery';
+import { showPlayerMessage } from './status-line';
 
 /** A title's end records where it ended; an episode then hands over to the next one, from its start. */
 export async function handlePlaybackEnded(): Promise<void> {
@@ -20,7 +20,7 @@ export async function handlePlaybackEnded(): Promise<void> {
     return;
   }
   state.episodeAdvanceInProgress = true;
-  elements.playerMeta.textContent = `Up next: ${episodePlaybackTitle(next)}`;
+  showPlayerMessage(`Up next: ${episodePlaybackTitle(next)}`);
   const token = capturePlayback();
   try {
     await saveCurrentProgress();

@@ -1,8 +1,9 @@
-import { isCasting, isRemotePaused, toggleRemotePlayPause } from '../cast/remote-player';
 import { elements } from '../core/elements';
 import { formatDuration } from '../core/format';
 import { state } from '../core/state';
 import { currentPlayerLabel } from './labels';
+import { isCasting, remotePlayback } from './remote-playback';
+import { showPlayerLabel } from './status-line';
 import { reportPlaybackEvent } from './telemetry';
 import { getAbsolutePlaybackTime, getBufferedAheadSeconds, getPlaybackDuration } from './timeline';
 import { setTimelineValue } from './timeline-controls';
@@ -23,7 +24,7 @@ export function updatePlayerClock(): void {
 
 /** The one refresh of the control surface after any change of playback state. */
 export function updatePlayerControls(): void {
-  const paused = isCasting() ? isRemotePaused() : elements.player.paused;
+  const paused = isCasting() ? remotePlayback().isPaused() : elements.player.paused;
   for (const button of [elements.playPausePlayer, elements.centerPlayPause]) {
     button.textContent = paused ? playSymbol : pauseSymbol;
     button.setAttribute('aria-label', paused ? 'Play' : 'Pause');
@@ -43,7 +44,7 @@ function hasAttachedSource(): boolean {
 
 export async function togglePlayPause(): Promise<void> {
   if (isCasting()) {
-    toggleRemotePlayPause();
+    remotePlayback().togglePlayPause();
     return;
   }
   const media = elements.player;
@@ -57,7 +58,7 @@ export async function togglePlayPause(): Promise<void> {
     const hint = hasAttachedSource()
       ? 'press play again if the browser blocked autoplay'
       : 'player is still preparing';
-    elements.playerMeta.textContent = `${currentPlayerLabel()} · ${hint}`;
+    showPlayerLabel(currentPlayerLabel(), hint);
     const name = error instanceof Error ? error.name : '';
     reportPlaybackEvent('play-rejected', { reason: name || 'play-failed' });
     updatePlayerControls();

@@ -3,8 +3,8 @@ import type { HlsConfig, LoadPolicy } from 'hls.js';
 import assetUrls from '../asset-urls.json';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
-import { attemptLiveTvAutoplay, recoverLiveTv } from '../livetv/live-playback';
 import { startHlsAvailabilityPolling } from './availability';
+import { channelPlayback } from './channel-playback';
 import { handlePlaybackError } from './recovery';
 import { reportPlaybackEvent } from './telemetry';
 import { updateTimelineBuffered } from './timeline-controls';
@@ -94,18 +94,12 @@ export function hlsErrorReason(data: HlsErrorDetails): string {
 function handleHlsError(data: HlsErrorDetails): void {
   reportPlaybackEvent('error', { reason: hlsErrorReason(data) });
   if (!data.fatal) return;
-  if (state.currentChannel) {
-    elements.playerMeta.textContent = `Live TV player error: ${data.details || data.type || 'media error'}`;
-    recoverLiveTv({ force: true });
-  } else {
-    handlePlaybackError();
-  }
+  if (state.currentChannel) channelPlayback().handleLibraryError(data.details || data.type || 'media error');
+  else handlePlaybackError();
 }
 
 function attemptCurrentLiveAutoplay(): void {
-  if (state.currentPlaybackMode === 'live-tv' && state.currentChannel) {
-    attemptLiveTvAutoplay(state.currentChannel, state.livePlaybackAutoplayToken, false);
-  }
+  if (state.currentPlaybackMode === 'live-tv' && state.currentChannel) channelPlayback().attemptAutoplay();
 }
 
 export function attachHlsLibrary(library: HlsLibrary, url: string): void {

@@ -4,22 +4,16 @@ import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { isPluginFeatureOn } from '../core/status';
 import { secondsWithin } from '../core/values';
-import { setPlayerSource } from './attach';
 import { showPlayerControls } from './auto-hide';
-import { attachCaptionTracks } from './captions';
 import { updatePlayerControls } from './controls';
-import { updatePlaybackDiagnostics } from './diagnostics';
 import { canAttachAtOnce, whenSourceAttachable } from './hls-preload';
-import { formatPreparedMeta, formatTitleMeta } from './labels';
-import { capturePlayback, isCurrentPlayback, onNextLoadedMetadata } from './playback-identity';
-import {
-  applyPreparedTimeline,
-  choosePlaybackSource,
-  preparePlaybackSource,
-  rememberPreparedDuration,
-} from './prepare';
+import { formatTitleMeta } from './labels';
+import { capturePlayback, isCurrentPlayback } from './playback-identity';
+import { runPreparation } from './preparation';
+import { choosePlaybackSource } from './prepare';
 import { seekPlayerTo } from './seek';
 import { startPlaybackSession } from './session';
+import { showPlayerHint, showPlayerLabel } from './status-line';
 import { getPlaybackDuration } from './timeline';
 import { loadTrickplayManifest } from './trickplay';
 
@@ -54,7 +48,7 @@ function resetPlayerFor(item: MediaItem): void {
 
 function showPlayerDialog(item: MediaItem): void {
   elements.playerTitle.textContent = item.title;
-  elements.playerMeta.textContent = formatTitleMeta('Preparing video', item);
+  showPlayerLabel(formatTitleMeta('Preparing video', item));
   if (!elements.playerDialog.open) elements.playerDialog.showModal();
   showPlayerControls();
   state.currentTrickplay = null;
@@ -79,40 +73,30 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
   // The request leaves before the dialog is laid out: opening a modal dialog forces a layout of the
   // whole page, which would otherwise hold the preparation back by that long. Where hls.js is needed
   // and has not arrived yet, it comes first, so the capabilities sent say what this browser can play.
-  const preparing = canAttachAtOnce(source.mode)
-    ? preparePlaybackSource(item, source, resumePoint)
-    : whenSourceAttachable(source.mode).then(() => preparePlaybackSource(item, source, resumePoint));
+  const preparing = runPreparation(
+    { item, source, startSeconds: resumePoint, moveTo: null, keepsPause: false, replacesProfile: true },
+    canAttachAtOnce(source.mode) ? null : whenSourceAttachable(source.mode),
+  );
   showPlayerDialog(item);
-  const profile = await preparing;
-  if (!isCurrentPlayback(token)) return;
-
-  applyPreparedTimeline(profile, itemDuration(item));
-  rememberPreparedDuration(item, profile);
-  state.playbackProfile = profile;
-  state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
-  elements.playerMeta.textContent = formatPreparedMeta(profile, item);
-  setPlayerSource(profile);
-  const media = elements.player;
+  const outcome = await preparing;
+  const { profile } = outcome;
+  if (!profile) return;
   if (options.startOver) {
-    onNextLoadedMetadata(() => {
+    outcome.onLoadedMetadata((media) => {
       media.currentTime = 0;
     });
   }
-  updatePlaybackDiagnostics();
-  void attachCaptionTracks(item);
-  media.load();
-  updatePlayerControls();
-  media.play().catch((error: unknown) => {
+  outcome.playing?.catch((error: unknown) => {
     // A refusal that arrives after a close or another open belongs to a playback that has ended; an
     // abort means a newer load (a restart in place) or a pause took over, which no press would help.
     if (!isCurrentPlayback(token) || (error instanceof DOMException && error.name === 'AbortError')) return;
-    elements.playerMeta.textContent += ' · press play';
+    showPlayerHint('press play');
     updatePlayerControls();
   });
   // The unprepared fallback starts at 0:00 even where the server was asked for the resume point.
   const resumeOnClient = resumePoint === 0 || profile.preparationError !== undefined;
   if (resumeOnClient && resumes && profile.resume) {
-    onNextLoadedMetadata(() => {
+    outcome.onLoadedMetadata((media) => {
       const duration = getPlaybackDuration();
       const position = savedPosition(item);
       if (duration === 0 || position >= duration - resumeEndMarginSeconds) return;

@@ -1,4 +1,3 @@
-import { elements } from '../core/elements';
 import { state } from '../core/state';
 
 /**
@@ -16,17 +15,4 @@ export function capturePlayback(): PlaybackToken {
 
 export function isCurrentPlayback(token: PlaybackToken): boolean {
   return token.sessionId === state.playbackSessionId && token.item === state.currentPlaybackItem;
-}
-
-/** Runs once at the element's next metadata load, unless the player has moved on to something else. */
-export function onNextLoadedMetadata(action: (media: HTMLVideoElement) => void): void {
-  const token = capturePlayback();
-  const media = elements.player;
-  media.addEventListener(
-    'loadedmetadata',
-    () => {
-      if (isCurrentPlayback(token)) action(media);
-    },
-    { once: true },
-  );
 }

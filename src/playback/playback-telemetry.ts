@@ -1,4 +1,6 @@
-// Kept free of application imports: it turns an event and a snapshot of the player into one flat record
+import { numberOf } from '../core/values';
+
+// Kept free of the player's own modules: it turns an event and a snapshot of the player into one flat record
 // and sends it without waiting, so hot media events cost one small object and one request at most.
 
 /** What the reporter reads of a media element; every field may be missing. */
@@ -52,12 +54,6 @@ export type ReportPlaybackEvent = (event: string, details?: TelemetryDetails) =>
 const defaultEndpoint = '/api/playback/telemetry';
 const repeatWindowMs = 2000;
 
-// The duration before metadata and of a live stream is not finite; the server gets 0 for it.
-function finiteNumber(value: unknown): number {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -76,13 +72,13 @@ export function buildPlaybackTelemetryPayload(
     playbackMode: text(context.playbackMode),
     quality: text(context.quality),
     reason: text(details.reason),
-    currentTime: finiteNumber(player.currentTime),
-    duration: finiteNumber(player.duration),
-    bufferedAhead: finiteNumber(context.bufferedAhead),
-    readyState: finiteNumber(player.readyState),
-    networkState: finiteNumber(player.networkState),
-    recoveryCount: finiteNumber(context.recoveryCount),
-    mediaErrorCode: finiteNumber(player.error?.code),
+    currentTime: numberOf(player.currentTime),
+    duration: numberOf(player.duration),
+    bufferedAhead: numberOf(context.bufferedAhead),
+    readyState: numberOf(player.readyState),
+    networkState: numberOf(player.networkState),
+    recoveryCount: numberOf(context.recoveryCount),
+    mediaErrorCode: numberOf(player.error?.code),
   };
 }
 

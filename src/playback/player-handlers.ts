@@ -1,5 +1,3 @@
-import { updateCastAvailability } from '../cast/cast-button';
-import { startRemotePlayback } from '../cast/sender';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { handlePlaybackEnded } from './auto-advance';
@@ -27,6 +25,7 @@ import {
   startPlaybackWatchdog,
   stopPlaybackWatchdog,
 } from './recovery';
+import { remotePlayback } from './remote-playback';
 import { changePlaybackQuality } from './restart';
 import { seekPlayerBy } from './seek';
 import { reportPlaybackEvent } from './telemetry';
@@ -78,7 +77,7 @@ function attachControlHandlers(): void {
   on(elements.qualityPlayer, ['change'], changePlaybackQuality);
   on(elements.speedPlayer, ['change'], setPlaybackSpeed);
   on(elements.diagnosticsPlayer, ['click'], toggleDiagnosticsPanel);
-  on(elements.castPlayer, ['click'], startRemotePlayback);
+  on(elements.castPlayer, ['click'], () => remotePlayback().start());
   on(elements.pipPlayer, ['click'], togglePictureInPicture);
   on(elements.fullscreenPlayer, ['click'], toggleFullscreen);
   on(elements.closePlayer, ['click'], closePlayer);
@@ -99,7 +98,7 @@ function attachControlHandlers(): void {
 
 function handleLoadedMetadata(): void {
   updatePipAvailability();
-  updateCastAvailability();
+  remotePlayback().updateAvailability();
   updatePlayerControls();
   if (state.currentTrickplayMediaId && !state.currentTrickplay) {
     void loadTrickplayManifest(state.currentTrickplayMediaId, 1);

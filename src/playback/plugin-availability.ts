@@ -1,7 +1,7 @@
-import { updateCastAvailability } from '../cast/cast-button';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { isPluginFeatureOn } from '../core/status';
+import { remotePlayback } from './remote-playback';
 
 export function isPictureInPictureOffered(): boolean {
   return document.pictureInPictureEnabled === true && !elements.player.disablePictureInPicture;
@@ -19,6 +19,6 @@ export function applyPluginAvailability(): void {
   elements.diagnosticsPlayer.hidden = !diagnosticsOn;
   if (!diagnosticsOn) elements.playbackDiagnostics.hidden = true;
   updatePipAvailability();
-  if (isPluginFeatureOn(state.status, 'castControls')) updateCastAvailability();
+  if (isPluginFeatureOn(state.status, 'castControls')) remotePlayback().updateAvailability();
   else elements.castPlayer.hidden = true;
 }

@@ -1,11 +1,11 @@
 import { itemDuration } from '../catalogue/model';
 import type { MediaItem } from '../catalogue/types';
 import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
-import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { isRecord, secondsWithin, textOf, titleSecondsOf } from '../core/values';
 import { getClientPlaybackCapabilities } from './capabilities';
 import { addPlaybackSession } from './session';
+import { showPlayerMessage } from './status-line';
 import type { PlaybackProfile, PlaybackSource } from './types';
 
 /** What the server answers to a preparation: any of its fields may be missing or of another type. */
@@ -25,10 +25,12 @@ export function choosePlaybackSource(item: MediaItem): PlaybackSource {
   return { url: textOf(item.streamUrl), label: 'Direct play', mode: 'direct', resume: true };
 }
 
+/** `isWanted` tells whether the answer still matters: a failure of one that does not is not shown. */
 export async function preparePlaybackSource(
   item: MediaItem,
   source: PlaybackSource,
   startSeconds = 0,
+  isWanted: () => boolean = () => true,
 ): Promise<PlaybackProfile> {
   if (source.mode !== 'hls' && source.mode !== 'transcode') return source;
   try {
@@ -47,7 +49,7 @@ export async function preparePlaybackSource(
     // A session that ended has closed the player; nothing is left to fall back for.
     if (isSessionEnded(error)) throw error;
     const preparationError = `Preparing failed: ${errorMessage(error)}`;
-    elements.playerMeta.textContent = preparationError;
+    if (isWanted()) showPlayerMessage(preparationError);
     return { ...source, preparationError };
   }
 }
@@ -69,16 +71,4 @@ function profileFromAnswer(item: MediaItem, source: PlaybackSource, answer: unkn
     reason: textOf(fields.reason),
     mediaInfo: isRecord(fields.mediaInfo) ? fields.mediaInfo : null,
   };
-}
-
-/** Puts a prepared stream's position and length into the time model. */
-export function applyPreparedTimeline(profile: PlaybackProfile, fallbackDuration: number): void {
-  state.currentPlaybackMode = profile.mode;
-  state.playbackOffsetSeconds = profile.startSeconds ?? 0;
-  state.playbackDurationSeconds = profile.durationSeconds || fallbackDuration;
-}
-
-/** A length the server measured while preparing becomes the title's own, for the catalogue too. */
-export function rememberPreparedDuration(item: MediaItem, profile: PlaybackProfile): void {
-  if (profile.durationSeconds) item.durationSeconds = profile.durationSeconds;
 }

@@ -1,9 +1,11 @@
-import { isCasting } from '../cast/remote-player';
 import type { MediaItem, ProgressRecord } from '../catalogue/types';
 import { api, encodeId, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
+import { throttle } from '../core/format';
 import { state } from '../core/state';
-import { isRecord } from '../core/values';
+import { finiteOr, isRecord } from '../core/values';
+import { currentElementSource } from './attach';
+import { isCasting } from './remote-playback';
 import { getAbsolutePlaybackTime, getPlaybackDuration } from './timeline';
 
 const progressSaveIntervalMs = 5000;
@@ -18,7 +20,6 @@ interface ProgressRequest {
 
 let renderSavedProgress: () => void = () => {};
 let saveQueue: Promise<unknown> = Promise.resolve();
-let lastThrottledSaveAt: number | null = null;
 
 /** The home screen hands its render in here, so a saved position shows on its rows. */
 export function followSavedProgress(render: () => void): void {
@@ -36,15 +37,6 @@ export function sourcePath(src: string): string {
   }
 }
 
-function currentSourceUrl(): string {
-  const media = elements.player;
-  return media.currentSrc || media.querySelector('source')?.src || media.getAttribute('src') || '';
-}
-
-function finiteOrNull(value: number): number | null {
-  return Number.isFinite(value) ? value : null;
-}
-
 function findPlayingItem(src: string): MediaItem | null {
   if (state.currentPlaybackItem) return state.currentPlaybackItem;
   return (
@@ -55,15 +47,15 @@ function findPlayingItem(src: string): MediaItem | null {
 
 /** Everything a save sends, read now: the close handler resets the player right after asking. */
 function readProgressRequest(): ProgressRequest | null {
-  const src = sourcePath(currentSourceUrl());
+  const src = sourcePath(currentElementSource());
   const media = elements.player;
   if (!isCasting() && (!src || Number.isNaN(media.duration))) return null;
   const item = findPlayingItem(src);
   if (!item) return null;
   return {
     item,
-    seconds: finiteOrNull(getAbsolutePlaybackTime()),
-    duration: finiteOrNull(getPlaybackDuration() || media.duration),
+    seconds: finiteOr(getAbsolutePlaybackTime(), null),
+    duration: finiteOr(getPlaybackDuration() || media.duration, null),
   };
 }
 
@@ -104,11 +96,9 @@ export function saveCurrentProgress(): Promise<void> {
  * At most one save per 5000 ms while playing. A call that finds nothing to save (no metadata yet after
  * a restart) leaves the slot to the next call that does.
  */
-export function throttledSaveCurrentProgress(): void {
-  const now = Date.now();
-  if (lastThrottledSaveAt !== null && now - lastThrottledSaveAt < progressSaveIntervalMs) return;
+export const throttledSaveCurrentProgress = throttle((): boolean => {
   const request = readProgressRequest();
-  if (!request) return;
-  lastThrottledSaveAt = now;
+  if (!request) return false;
   queueProgressSave(request).catch(() => {});
-}
+  return true;
+}, progressSaveIntervalMs);

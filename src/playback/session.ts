@@ -1,7 +1,7 @@
-import { isReceiverSession } from '../cast/remote-player';
 import { api, jsonBody } from '../core/api';
 import { singleFlight } from '../core/single-flight';
 import { state } from '../core/state';
+import { remotePlayback } from './remote-playback';
 import { reportPlaybackEvent } from './telemetry';
 
 const heartbeatIntervalMs = 15000;
@@ -49,7 +49,7 @@ export function stopPlaybackSession(): void {
   window.clearInterval(state.playbackHeartbeatTimer);
   state.playbackHeartbeatTimer = 0;
   const sessionId = state.playbackSessionId;
-  if (sessionId && isReceiverSession(sessionId)) {
+  if (sessionId && remotePlayback().isReceiverSession(sessionId)) {
     // The receiver still fetches this session's stream: stopping it would end the cast under the viewer.
     state.playbackSessionId = '';
     holdSessionForReceiver(sessionId, heartbeat);

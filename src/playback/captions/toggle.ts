@@ -4,6 +4,7 @@ import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { textOf } from '../../core/values';
 import { isAppleMobileBrowser } from '../attach';
+import { showPlayerMessage } from '../status-line';
 import { renderCustomCaptions } from './overlay';
 import { clearCaptionOverlay } from './reset';
 import { parseWebVtt } from './webvtt';
@@ -41,7 +42,7 @@ async function loadCaptionTrack(track: CaptionTrack): Promise<void> {
     state.captionTrackIndex = -1;
     state.captionCues = [];
     clearCaptionOverlay();
-    elements.playerMeta.textContent = `Subtitles unavailable: ${errorMessage(error)}`;
+    showPlayerMessage(`Subtitles unavailable: ${errorMessage(error)}`);
   }
   updateCaptionsButton();
 }

@@ -1,10 +1,11 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
-import { handleLiveTvMediaError } from '../../livetv/live-errors';
 import { mediaErrorReason } from '../attach';
+import { channelPlayback } from '../channel-playback';
 import { updatePlaybackDiagnostics } from '../diagnostics';
 import { capturePlayback, isCurrentPlayback } from '../playback-identity';
 import { restartPlaybackAt } from '../restart';
+import { showPlayerMessage } from '../status-line';
 import { reportPlaybackEvent } from '../telemetry';
 import { getAbsolutePlaybackTime } from '../timeline';
 
@@ -34,7 +35,7 @@ export async function recoverStalledPlayback(): Promise<void> {
   if (!state.currentPlaybackItem || state.currentChannel) return;
   if (elements.player.paused || state.playbackRecoveryInProgress) return;
   if (state.playbackRecoveryCount >= stallRecoveryLimit) {
-    elements.playerMeta.textContent = stalledMessage;
+    showPlayerMessage(stalledMessage);
     return;
   }
   state.playbackRecoveryInProgress = true;
@@ -44,8 +45,8 @@ export async function recoverStalledPlayback(): Promise<void> {
   const token = capturePlayback();
   let restarted = false;
   try {
-    await restartPlaybackAt(getAbsolutePlaybackTime(), quality, 'Repairing stalled playback');
-    restarted = true;
+    // False when a newer request (a seek, a quality change) replaced the repair before it attached.
+    restarted = await restartPlaybackAt(getAbsolutePlaybackTime(), quality, 'Repairing stalled playback');
   } catch {
     // The guard below is cleared all the same, so the next stall may try again.
   }
@@ -69,12 +70,12 @@ export function handlePlaybackError(): void {
   const reason = mediaErrorReason();
   reportPlaybackEvent('error', { reason });
   if (state.currentChannel) {
-    handleLiveTvMediaError(reason);
+    channelPlayback().handleMediaError(reason);
     return;
   }
   if (!canRestartAfterError()) return;
   if (state.playbackRecoveryCount >= errorRestartLimit) {
-    elements.playerMeta.textContent = errorLimitMessage;
+    showPlayerMessage(errorLimitMessage);
     updatePlaybackDiagnostics();
     return;
   }

@@ -1,7 +1,7 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { isPluginFeatureOn } from '../../core/status';
-import { recoverLiveTv } from '../../livetv/live-playback';
+import { channelPlayback } from '../channel-playback';
 import { updatePlayerControls } from '../controls';
 import { recoverStalledPlayback } from './repair';
 
@@ -21,7 +21,7 @@ function elementTime(): number {
 }
 
 function recoverCurrentPlayback(): void {
-  if (state.currentChannel) recoverLiveTv();
+  if (state.currentChannel) channelPlayback().recover();
   else void recoverStalledPlayback();
 }
 
