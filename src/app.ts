@@ -18,11 +18,11 @@ import { state } from './core/state';
 import { connectLiveTvToPlayer } from './livetv/player-hookup';
 import { attachSavedTitles, followSavedTitleStart } from './offline/saved/saved-start';
 import { registerServiceWorker } from './offline/service-worker-registration';
-import { closePlayer } from './playback/close-player';
-import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
+import { updatePipAvailability } from './playback/controls/plugin-availability';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
-import { updatePipAvailability } from './playback/plugin-availability';
-import { followSavedProgress } from './playback/progress';
+import { closePlayer } from './playback/session/close-player';
+import { followSavedProgress } from './playback/session/progress';
+import { preloadHlsLibraryWhenIdle } from './playback/source/hls-preload';
 import { createTelemetryReporter } from './playback/telemetry';
 
 // Start-up runs strictly in this order. `state` and the throttled progress saver already exist: they

@@ -1,6 +1,6 @@
 import type { CaptionTrack } from '../catalogue/types';
 import { state } from '../core/state';
-import { currentElementSource } from '../playback/attach';
+import { currentElementSource } from '../playback/source/media-element';
 import type { CastResource } from './types';
 
 export interface CastSubtitle {

@@ -2,11 +2,11 @@ import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { recordOf, textOf } from '../core/values';
-import { updatePlayerControls } from '../playback/controls';
-import { throttledSaveCurrentProgress } from '../playback/progress';
-import { seekPlayerTo } from '../playback/seek';
-import { releaseReceiverSession } from '../playback/session';
-import { showPlayerMessage } from '../playback/status-line';
+import { updatePlayerControls } from '../playback/controls/player-controls';
+import { showPlayerMessage } from '../playback/controls/status-line';
+import { throttledSaveCurrentProgress } from '../playback/session/progress';
+import { releaseReceiverSession } from '../playback/session/session';
+import { seekPlayerTo } from '../playback/source/seek';
 import { getAbsolutePlaybackTime, getPlaybackDuration } from '../playback/timeline';
 import { isRemotePlaybackOffered, showCastUnavailable, updateCastAvailability } from './cast-button';
 import {

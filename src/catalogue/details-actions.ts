@@ -5,7 +5,7 @@ import { loadMedia } from '../core/loaders';
 import { state } from '../core/state';
 import { recordOf } from '../core/values';
 import { attachDownloadHandler } from '../offline/travel-download';
-import { openPlayer } from '../playback/open-player';
+import { openPlayer } from '../playback/session/open-player';
 import { openDetails } from './details';
 import { attachMatchHandlers } from './match';
 import { itemDuration } from './model';

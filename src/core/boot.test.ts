@@ -27,7 +27,7 @@ vi.mock('../admin/roles', () => ({ applyRoleUi: () => calls.push('applyRoleUi') 
 vi.mock('../admin/libraries', () => ({ renderLibraries: () => {} }));
 vi.mock('../admin/settings-dialog', () => ({ renderMainUserLabel: () => {} }));
 vi.mock('../catalogue/home', () => ({ renderNav: () => {}, renderMedia: () => {} }));
-vi.mock('../playback/plugin-availability', () => ({ applyPluginAvailability: () => {} }));
+vi.mock('../playback/controls/plugin-availability', () => ({ applyPluginAvailability: () => {} }));
 
 type Answers = Record<string, [number, unknown]>;
 

@@ -4,7 +4,7 @@ import type { UserRecord } from '../admin/types';
 import { renderMedia, renderNav } from '../catalogue/home';
 import type { LibraryRecord, MediaItem } from '../catalogue/types';
 import type { ChannelRecord } from '../livetv/types';
-import { applyPluginAvailability } from '../playback/plugin-availability';
+import { applyPluginAvailability } from '../playback/controls/plugin-availability';
 import { api } from './api';
 import { elements } from './elements';
 import { state } from './state';

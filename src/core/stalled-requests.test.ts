@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachMatchHandlers } from '../catalogue/match';
 import type { MediaItem } from '../catalogue/types';
-import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from '../playback/availability';
-import { preparePlaybackSource } from '../playback/prepare';
+import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from '../playback/source/availability';
+import { preparePlaybackSource } from '../playback/source/prepare';
 import { defaultRequestTimeoutMs } from './api';
 import { buildElements, elements } from './elements';
 import { loadPageBody } from './page-fixture';

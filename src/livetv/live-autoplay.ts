@@ -2,8 +2,8 @@ import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
-import { updatePlayerControls } from '../playback/controls';
-import { showPlayerLabel } from '../playback/status-line';
+import { updatePlayerControls } from '../playback/controls/player-controls';
+import { showPlayerLabel } from '../playback/controls/status-line';
 import type { ChannelRecord } from './types';
 
 export function liveMeta(channel: ChannelRecord, ...rest: string[]): string {

@@ -1,8 +1,8 @@
 import { elements } from '../core/elements';
 import { state } from '../core/state';
-import { mediaErrorReason } from '../playback/attach';
-import { updatePlayerControls } from '../playback/controls';
-import { showPlayerMessage } from '../playback/status-line';
+import { updatePlayerControls } from '../playback/controls/player-controls';
+import { showPlayerMessage } from '../playback/controls/status-line';
+import { mediaErrorReason } from '../playback/source/media-element';
 import { recoverLiveTv } from './live-recovery';
 
 // Chromium's own HLS player reports a missing relay playlist, and a start that came too late, as a

@@ -1,7 +1,7 @@
 import { elements } from '../core/elements';
 import { state } from '../core/state';
-import { setPlayerSource } from '../playback/attach';
-import { showPlayerMessage } from '../playback/status-line';
+import { showPlayerMessage } from '../playback/controls/status-line';
+import { setPlayerSource } from '../playback/source/attach';
 import { reportPlaybackEvent } from '../playback/telemetry';
 import { scheduleLiveTvAutoplay } from './live-autoplay';
 import { liveSource, withRetryParameter } from './relay-url';

@@ -1,4 +1,8 @@
-import type { RemoteClock } from './timeline';
+/** What the time model reads of the cast receiver while it plays the title, in whole-title positions. */
+export interface RemoteClock {
+  currentTime?: number;
+  duration?: number;
+}
 
 /**
  * What the player asks of casting. Casting registers its answers at start-up, so the player never

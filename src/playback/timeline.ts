@@ -1,19 +1,13 @@
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { finiteOr } from '../core/values';
-import { remotePlayback } from './remote-playback';
+import { type RemoteClock, remotePlayback } from './remote-playback';
 
 /** What the time model reads of a media element; a plain record serves in tests. */
 export interface MediaClock {
   readonly currentTime: number;
   readonly duration: number;
   readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
-}
-
-/** What the time model reads of the cast receiver while it plays the title, in whole-title positions. */
-export interface RemoteClock {
-  currentTime?: number;
-  duration?: number;
 }
 
 function elementTime(media: MediaClock): number {

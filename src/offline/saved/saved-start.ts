@@ -1,7 +1,7 @@
 import { renderMedia } from '../../catalogue/home';
 import { followHomeShown } from '../../core/boot';
 import { followFailedStart } from '../../core/startup';
-import { openPlayer } from '../../playback/open-player';
+import { openPlayer } from '../../playback/session/open-player';
 import { attachDevicePlaybackHandlers, followDevicePlayer, sendDeviceProgress } from './device-playback';
 import { attachSavedTitleHandlers, showSavedOnStartFailure } from './saved-ui';
 

@@ -4,7 +4,7 @@ import type { MediaItem } from '../../catalogue/types';
 import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';
-import { attachCaptionTracks, renderCustomCaptions, toggleCaptions } from '.';
+import { attachCaptionTracks, renderCustomCaptions, toggleCaptions } from './index';
 
 const track = (label: string, file: string, supported = true) => ({
   supported,

@@ -1,6 +1,6 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
-import { isAppleMobileBrowser } from '../attach';
+import { isAppleMobileBrowser } from '../source/media-element';
 import { getAbsolutePlaybackTime } from '../timeline';
 
 /** The texts of every cue that covers the time, both ends included, one per line in list order. */

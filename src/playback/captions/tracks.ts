@@ -3,7 +3,7 @@ import { api, encodeId } from '../../core/api';
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { recordOf, recordsOf, textOf } from '../../core/values';
-import { isAppleMobileBrowser } from '../attach';
+import { isAppleMobileBrowser } from '../source/media-element';
 import { resetCaptions } from './reset';
 
 /**

@@ -5,7 +5,7 @@ import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';
 import { setChannelPlaybackHandlers } from '../channel-playback';
-import { restartPlaybackAt } from '../restart';
+import { restartPlaybackAt } from '../source/restart';
 import { reportPlaybackEvent } from '../telemetry';
 import { handlePlaybackError, nextRecoveryQuality, recoverStalledPlayback } from './repair';
 import {
@@ -16,7 +16,7 @@ import {
   stopPlaybackWatchdog,
 } from './stall-watch';
 
-vi.mock('../restart', () => ({ restartPlaybackAt: vi.fn(async () => true) }));
+vi.mock('../source/restart', () => ({ restartPlaybackAt: vi.fn(async () => true) }));
 vi.mock('../telemetry', () => ({ reportPlaybackEvent: vi.fn() }));
 
 // Live TV's handlers, as start-up registers them.

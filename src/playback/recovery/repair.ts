@@ -1,13 +1,13 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
-import { mediaErrorReason } from '../attach';
 import { channelPlayback } from '../channel-playback';
-import { updatePlaybackDiagnostics } from '../diagnostics';
-import { capturePlayback, isCurrentPlayback } from '../playback-identity';
-import { restartPlaybackAt } from '../restart';
-import { showPlayerMessage } from '../status-line';
+import { showPlayerMessage } from '../controls/status-line';
+import { capturePlayback, isCurrentPlayback } from '../session/playback-identity';
+import { mediaErrorReason } from '../source/media-element';
+import { restartPlaybackAt } from '../source/restart';
 import { reportPlaybackEvent } from '../telemetry';
 import { getAbsolutePlaybackTime } from '../timeline';
+import { updatePlaybackDiagnostics } from './diagnostics';
 
 const stallRecoveryLimit = 3;
 const errorRestartLimit = 2;

@@ -2,7 +2,7 @@ import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { isPluginFeatureOn } from '../../core/status';
 import { channelPlayback } from '../channel-playback';
-import { updatePlayerControls } from '../controls';
+import { updatePlayerControls } from '../controls/player-controls';
 import { recoverStalledPlayback } from './repair';
 
 const titleStallMs = 8000;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';
-import { showPlayerHint, showPlayerLabel, showPlayerMessage } from '../status-line';
+import { showPlayerHint, showPlayerLabel, showPlayerMessage } from '../controls/status-line';
 import { trickplayPollDelayMs } from './manifest';
 import { loadTrickplayManifest } from './polling';
 

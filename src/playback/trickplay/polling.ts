@@ -1,6 +1,6 @@
 import { api, encodeId } from '../../core/api';
 import { state } from '../../core/state';
-import { renderPlayerMeta } from '../status-line';
+import { renderPlayerMeta } from '../controls/status-line';
 import { readTrickplayManifest, type TrickplayChain, trickplayPollDelayMs } from './manifest';
 
 const lastAttempt = 120;
