@@ -1,3 +1,4 @@
+import { requestSameOrigin } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { updatePlayerControls } from '../playback/controls/player-controls';
@@ -23,12 +24,12 @@ function showFormatProblem(): void {
 /** True when the relay answers with a playlist now, so the failure lies in the stream itself. */
 export async function isRelayAnswering(url: string): Promise<boolean> {
   try {
-    const response = await fetch(url, {
-      cache: 'no-store',
-      credentials: 'same-origin',
-      signal: AbortSignal.timeout(probeTimeoutMs),
-    });
-    return response.ok && (await response.text()).trimStart().startsWith('#EXTM3U');
+    const { response, text } = await requestSameOrigin(
+      url,
+      { cache: 'no-store' },
+      { timeout: probeTimeoutMs },
+    );
+    return response.ok && text.trimStart().startsWith('#EXTM3U');
   } catch {
     return false;
   }

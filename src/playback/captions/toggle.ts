@@ -1,5 +1,5 @@
 import type { CaptionTrack } from '../../catalogue/types';
-import { errorMessage } from '../../core/api';
+import { errorMessage, requestSameOrigin } from '../../core/api';
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { textOf } from '../../core/values';
@@ -22,9 +22,10 @@ function showNativeTextTrack(index: number): void {
 }
 
 async function fetchCaptionCues(track: CaptionTrack) {
-  const response = await fetch(textOf(track.url), { credentials: 'same-origin' });
+  // Through the request helper, so a file that never answers ends at its time-out like any request.
+  const { response, text } = await requestSameOrigin(textOf(track.url), {});
   if (!response.ok) throw new Error(`Subtitle request failed (${response.status})`);
-  return parseWebVtt(await response.text());
+  return parseWebVtt(text);
 }
 
 async function loadCaptionTrack(track: CaptionTrack): Promise<void> {
