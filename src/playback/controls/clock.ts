@@ -1,6 +1,7 @@
 import { elements } from '../../core/elements';
 import { formatDuration } from '../../core/format';
 import { state } from '../../core/state';
+import { finiteOr } from '../../core/values';
 import {
   getAbsolutePlaybackTime,
   getBufferedAheadSeconds,
@@ -23,7 +24,7 @@ export function updatePlayerClock(): void {
 }
 
 export function setTimelineValue(value = 0): void {
-  const clamped = Math.min(timelineMax, Math.max(0, Number.isFinite(value) ? value : 0));
+  const clamped = Math.min(timelineMax, Math.max(0, finiteOr(value, 0)));
   elements.playerTimeline.value = String(clamped);
   elements.playerProgressBar.style.width = `${clamped / 10}%`;
   updateTimelineBuffered();

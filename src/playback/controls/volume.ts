@@ -1,4 +1,5 @@
 import { elements } from '../../core/elements';
+import { finiteOr } from '../../core/values';
 
 const volumeStep = 0.1;
 
@@ -7,7 +8,7 @@ const volumeStep = 0.1;
 
 export function setPlayerVolume(volume: number): void {
   const media = elements.player;
-  media.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : media.volume));
+  media.volume = Math.min(1, Math.max(0, finiteOr(volume, media.volume)));
   if (media.volume > 0) media.muted = false;
 }
 

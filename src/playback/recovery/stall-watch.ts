@@ -1,6 +1,7 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { isPluginFeatureOn } from '../../core/status';
+import { finiteOr } from '../../core/values';
 import { channelPlayback } from '../channel-playback';
 import { updatePlayerControls } from '../controls/player-controls';
 import { recoverStalledPlayback } from './repair';
@@ -16,8 +17,7 @@ function stallThresholdMs(): number {
 }
 
 function elementTime(): number {
-  const time = elements.player.currentTime;
-  return Number.isFinite(time) ? time : 0;
+  return finiteOr(elements.player.currentTime, 0);
 }
 
 function recoverCurrentPlayback(): void {

@@ -1,4 +1,5 @@
 import { requestSameOrigin } from '../../core/api';
+import { finiteOr } from '../../core/values';
 
 export interface HlsSegment {
   duration: number;
@@ -14,7 +15,7 @@ export function parseHlsSegments(manifest: string, manifestUrl: string): HlsSegm
     if (line === '') continue;
     if (line.startsWith('#EXTINF:')) {
       const value = Number.parseFloat(line.slice('#EXTINF:'.length).split(',')[0]);
-      pendingDuration = Number.isFinite(value) ? value : 0;
+      pendingDuration = finiteOr(value, 0);
     } else if (!line.startsWith('#') && !line.toLowerCase().includes('.m3u8')) {
       segments.push({ duration: pendingDuration, url: new URL(line, manifestUrl).href });
       pendingDuration = 0;
