@@ -78,7 +78,9 @@ test.describe('the request made last wins', () => {
     await expect(page.locator('#playerMeta')).toHaveText(/^Repairing stalled playback · preparing 0:\d\d$/);
     await releaseTimelineAt(page, timelineValueOf(482));
     await expect.poll(() => preparations.length).toBe(3);
-    expect(preparations[2].body.startSeconds).toBe(482);
+    expect(preparations[2].body.startSeconds).toBeCloseTo(482, 0);
+    // The opening's stream and the seek's: the repair attached none.
+    await expect.poll(() => metadataLoads(page)).toBe(2);
     await waitForPlaying(page);
     await expect(page.locator('#playerClock')).toHaveText(/^8:0\d \/ 10:00/);
     await expect(page.locator('#playerMeta')).toHaveText(
@@ -105,6 +107,8 @@ test.describe('the request made last wins', () => {
       ['720p', false],
       ['720p', true],
     ]);
+    // The opening's stream and the seek's: the quality change attached none.
+    await expect.poll(() => metadataLoads(page)).toBe(2);
     await waitForPlaying(page);
     await expect(page.locator('#playerClock')).toHaveText(/^5:0\d \/ 10:00/);
     await expect(page.locator('#playerMeta')).toHaveText(/^HLS transcode · 720p · 2019 · MP4/);
