@@ -1,17 +1,7 @@
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AccountAccess } from './access';
+import type { Account, AccountAccess } from './accounts';
 import { HttpError } from './http';
-
-export interface Account {
-  id: string;
-  name: string;
-  role: 'admin' | 'viewer';
-  passwordHash: string;
-  /** The main administrator made at first run: its role never changes and it cannot be deleted. */
-  isMain: boolean;
-  access: AccountAccess;
-}
 
 export const mainAdminName = 'Warden';
 export const minPasswordLength = 8;

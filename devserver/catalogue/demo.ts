@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { CaptionTrack, SeriesRecord, TechnicalInfo } from '../../src/catalogue/types';
+import type { CaptionTrack, SeriesRecord, TechnicalInfo } from '../../src/api-types';
 import { imageUrl } from '../images';
 import { type CaptionFixtureName, captionFixtures } from '../media/caption-fixtures';
 import { demoChannels } from './channels';

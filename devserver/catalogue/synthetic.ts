@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { ChannelRecord } from '../../src/livetv/types';
+import type { ChannelRecord } from '../../src/api-types';
 import { imageUrl } from '../images';
 import { programmesAround } from './channels';
 import { type ClipSpec, demoClips } from './clips';

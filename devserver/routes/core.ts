@@ -1,6 +1,6 @@
 import { defaultAccess, visibleChannels, visibleLibraries, visibleMedia } from '../access';
+import type { Account } from '../accounts';
 import { pluginFlags } from '../admin/plugins';
-import type { Account } from '../auth';
 import { mainAdminName } from '../auth';
 import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson, textField } from '../http';

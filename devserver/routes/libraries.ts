@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { LibraryRecord } from '../../src/catalogue/types';
+import type { LibraryRecord } from '../../src/api-types';
 import { requireAdmin } from '../access';
 import { matchFromProviders } from '../catalogue/matching';
 import type { DevContext } from '../context';

@@ -1,4 +1,4 @@
-import type { LibraryRecord } from '../catalogue/types';
+import type { LibraryRecord } from '../api-types';
 import { elements } from '../core/elements';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { state } from '../core/state';

@@ -1,3 +1,4 @@
+import type { ScanResult } from '../api-types';
 import { api, encodeId, errorMessage } from '../core/api';
 import { setCounts } from '../core/counts';
 import { elements } from '../core/elements';
@@ -5,7 +6,6 @@ import { loadChannels, loadLibraries, loadMedia } from '../core/loaders';
 import { state } from '../core/state';
 import { numberOf, recordOf } from '../core/values';
 import { setSettingsStatus } from './settings-dialog';
-import type { ScanResult } from './types';
 
 const scanningText = 'Scanning files and matching artwork';
 

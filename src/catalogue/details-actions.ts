@@ -1,3 +1,4 @@
+import type { MediaItem, ProgressRecord } from '../api-types';
 import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { readIdAttribute } from '../core/html';
@@ -9,7 +10,6 @@ import { openPlayer } from '../playback/open-player';
 import { openDetails } from './details';
 import { attachMatchHandlers } from './match';
 import { itemDuration } from './model';
-import type { MediaItem, ProgressRecord } from './types';
 
 function findMedia(mediaId: string | undefined): MediaItem | undefined {
   return mediaId ? state.media.find((item) => item.id === mediaId) : undefined;

@@ -1,6 +1,6 @@
+import type { CastMember, MetadataRecord, Recommendation } from '../api-types';
 import { html, type SafeHtml } from '../core/html';
 import { isWebUrl, recordOf, recordsOf, textOf } from '../core/values';
-import type { CastMember, MetadataRecord, Recommendation } from './types';
 
 function renderPhoto(imageUrl: unknown, className: string): SafeHtml {
   const url = textOf(imageUrl);

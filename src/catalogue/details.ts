@@ -1,3 +1,4 @@
+import type { MediaItem, MetadataRecord } from '../api-types';
 import { elements } from '../core/elements';
 import { formatCount, joinParts } from '../core/format';
 import { type SafeHtml, setHtml } from '../core/html';
@@ -13,7 +14,7 @@ import {
 import { clearMetadataSearch } from './match';
 import { formatItemTitle, formatResumePosition, hasResumeProgress } from './model';
 import { renderSeasonList } from './season-list';
-import type { MediaItem, MetadataRecord, ShowGroup } from './types';
+import type { ShowGroup } from './types';
 
 interface DetailsContent {
   title: string;

@@ -1,10 +1,10 @@
+import type { ChannelRecord, MediaItem } from '../api-types';
 import { setCounts } from '../core/counts';
 import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
 import { readIdAttribute } from '../core/html';
 import { state } from '../core/state';
 import { attachChannelHandlers, filteredChannels, renderLiveTv } from '../livetv/channels';
-import type { ChannelRecord } from '../livetv/types';
 import { openDetails, openShowDetails } from './details';
 import { attachDetailsHandlers } from './details-actions';
 import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } from './model';
@@ -13,7 +13,6 @@ import { forgetPosters } from './poster-loader';
 import { schedulePosterPreview, stopAllPosterPreviews, stopPosterPreview } from './preview';
 import { attachRailKeys } from './rail-keys';
 import { followRailView, renderContinueRow, renderLibraryRails } from './rails';
-import type { MediaItem } from './types';
 
 export { renderNav } from './nav';
 

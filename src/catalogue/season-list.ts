@@ -1,3 +1,4 @@
+import type { MediaItem, MetadataRecord } from '../api-types';
 import { formatCount, joinParts } from '../core/format';
 import { html, idAttribute, type SafeHtml } from '../core/html';
 import { recordOf, textOf } from '../core/values';
@@ -9,7 +10,7 @@ import {
   resumePercent,
   seasonNumberOf,
 } from './model';
-import type { MediaItem, MetadataRecord, ShowGroup } from './types';
+import type { ShowGroup } from './types';
 
 function formatEpisodeNumber(item: MediaItem): string {
   const number = episodeNumberOf(item);

@@ -1,9 +1,7 @@
 import { renderLibraries } from '../admin/libraries';
 import { renderMainUserLabel } from '../admin/settings-dialog';
-import type { UserRecord } from '../admin/types';
+import type { ChannelRecord, LibraryRecord, MediaItem, UserRecord } from '../api-types';
 import { renderMedia, renderNav } from '../catalogue/home';
-import type { LibraryRecord, MediaItem } from '../catalogue/types';
-import type { ChannelRecord } from '../livetv/types';
 import { applyPluginAvailability } from '../playback/plugin-availability';
 import { api } from './api';
 import { elements } from './elements';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaItem } from '../api-types';
 import { attachMatchHandlers } from '../catalogue/match';
-import type { MediaItem } from '../catalogue/types';
 import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from '../playback/availability';
 import { preparePlaybackSource } from '../playback/prepare';
 import { defaultRequestTimeoutMs } from './api';

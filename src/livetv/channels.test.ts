@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChannelRecord } from '../api-types';
 import { renderMedia } from '../catalogue/home';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
@@ -7,7 +8,6 @@ import { resetState, state } from '../core/state';
 import { filteredChannels } from './channel-list';
 import { guideRowHeightPx } from './guide-grid';
 import { usChannel } from './live-tv-fixture';
-import type { ChannelRecord } from './types';
 
 const opened = vi.hoisted(() => ({ channels: [] as string[], guides: [] as string[] }));
 vi.mock('./live-playback', () => ({

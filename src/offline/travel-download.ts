@@ -1,4 +1,4 @@
-import type { MediaItem } from '../catalogue/types';
+import type { MediaItem } from '../api-types';
 import { api, encodeId } from '../core/api';
 import { elements } from '../core/elements';
 import { delay } from '../core/format';

@@ -1,12 +1,12 @@
-import type { MediaItem } from '../../catalogue/types';
+import type { MediaItem } from '../../api-types';
 import { elements } from '../../core/elements';
 import { formatBytes } from '../../core/format';
 import { html, idAttribute, readIdAttribute, setHtml } from '../../core/html';
-import { state } from '../../core/state';
+import { type SavedTitle, state } from '../../core/state';
 import { removeOfflineMedia } from '../offline-store';
 import { playSavedTitle } from './device-playback';
 import { findCatalogueItem, type SaveProgress, saveFailureText, saveTitleToDevice } from './save-title';
-import { currentOwnerId, listSavedTitles, type SavedTitle } from './saved-records';
+import { currentOwnerId, listSavedTitles } from './saved-records';
 
 const saveLabel = 'Save to this device';
 const savedLabel = 'Saved on this device';
