@@ -3,7 +3,6 @@ import { elements } from '../core/elements';
 import { formatCount, joinParts } from '../core/format';
 import { type SafeHtml, setHtml } from '../core/html';
 import { recordOf, textOf } from '../core/values';
-import { showSaveControlsFor } from '../offline/saved/saved-ui';
 import { setBackground } from './background';
 import {
   renderCastList,
@@ -45,6 +44,13 @@ function setTarget(button: HTMLButtonElement, item: MediaItem | null): void {
   button.dataset.mediaId = item?.id ?? '';
 }
 
+let afterDetailsFilled: (item: MediaItem | null) => void = () => {};
+
+/** What else the dialog shows for the title it plays: the offline layer hands its save controls in at start-up. */
+export function followDetailsFilled(step: (item: MediaItem | null) => void): void {
+  afterDetailsFilled = step;
+}
+
 function fillDetails(content: DetailsContent): void {
   elements.detailsTitle.textContent = content.title;
   elements.detailsMeta.textContent = content.meta;
@@ -61,7 +67,7 @@ function fillDetails(content: DetailsContent): void {
   elements.detailsDownload.hidden = false;
   elements.detailsDownload.textContent = content.downloadLabel;
   setTarget(elements.detailsDownload, content.playItem);
-  showSaveControlsFor(content.playItem);
+  afterDetailsFilled(content.playItem);
   elements.detailsStartOver.hidden = content.startOverItem === null;
   setTarget(elements.detailsStartOver, content.startOverItem);
   setTarget(elements.detailsRefresh, content.playItem);
