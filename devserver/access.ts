@@ -43,7 +43,7 @@ function ratingAllowed(access: AccountAccess, rating: string | undefined): boole
   return rank <= Math.max(0, contentRatings.indexOf(access.maxContentRating));
 }
 
-export function canSeeLibrary(account: Account, libraryId: string): boolean {
+function canSeeLibrary(account: Account, libraryId: string): boolean {
   return isUnlimited(account) || account.access.allowedLibraryIds.includes(libraryId);
 }
 

@@ -87,7 +87,7 @@ export interface MediaItem {
   technicalInfo?: TechnicalInfo;
 }
 
-export type LibraryType = 'movies' | 'tv' | 'anime' | 'live-tv' | 'iptv' | 'music';
+type LibraryType = 'movies' | 'tv' | 'anime' | 'live-tv' | 'iptv' | 'music';
 
 export interface LibraryRecord {
   id: string;

@@ -10,7 +10,7 @@ import { h264Output } from '../media/generate';
 
 /** The demo title that has a second, lower-quality copy. */
 const duplicatedTitleId = 'movie-copper-lanterns';
-export const duplicateCopyId = `${duplicatedTitleId}-144p`;
+const duplicateCopyId = `${duplicatedTitleId}-144p`;
 const lowerSize = { width: 256, height: 144 };
 
 interface DuplicateCopy {

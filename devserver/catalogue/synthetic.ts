@@ -6,7 +6,7 @@ import { type ClipSpec, demoClips } from './clips';
 import { mediaUrls, technicalInfoOf } from './demo';
 import type { CatalogueData, ServerMedia } from './types';
 
-export const defaultSyntheticTitles = 10_000;
+const defaultSyntheticTitles = 10_000;
 const channelCount = 2_000;
 const episodesPerShow = 30;
 

@@ -13,7 +13,7 @@ export interface ServerMedia extends Omit<MediaItem, 'progress'> {
 }
 
 /** A saved position that every account starts with. */
-export interface ProgressSeed {
+interface ProgressSeed {
   mediaId: string;
   seconds: number;
   minutesAgo: number;

@@ -45,7 +45,7 @@ function mediaIdFor(library: LibraryRecord, file: string): string {
   return `${library.id}-${digest}`;
 }
 
-export function mediaFromFile(library: LibraryRecord, folder: string, file: string): ServerMedia {
+function mediaFromFile(library: LibraryRecord, folder: string, file: string): ServerMedia {
   const id = mediaIdFor(library, file);
   const extension = extname(file);
   const name = basename(file, extension);

@@ -24,7 +24,7 @@ const librarySwitches: { field: SwitchField; label: string; offeredFor: (type: s
   },
 ];
 
-export function canOrganize(library: LibraryRecord): boolean {
+function canOrganize(library: LibraryRecord): boolean {
   return library.type === 'tv' || library.type === 'anime';
 }
 

@@ -20,7 +20,7 @@ function readUser(record: UserRecord): UserRecord {
   };
 }
 
-export function isOwnAccount(user: UserRecord): boolean {
+function isOwnAccount(user: UserRecord): boolean {
   return state.mainUser !== null && textOf(state.mainUser.id) === textOf(user.id);
 }
 

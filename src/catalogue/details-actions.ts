@@ -27,7 +27,7 @@ function playTarget(mediaId: string | undefined): void {
 }
 
 /** A failed action says so in the dialog it was started from; the dialog stays as it was. */
-export function showDetailsFailure(action: string, error: unknown): void {
+function showDetailsFailure(action: string, error: unknown): void {
   // After a 401 the page is back at sign-in and the dialog is closed.
   if (isSessionEnded(error)) return;
   elements.detailsStatus.textContent = `${action} failed: ${errorMessage(error)}`;

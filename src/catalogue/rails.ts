@@ -57,7 +57,7 @@ function isGroupedLibrary(library: LibraryRecord): boolean {
 }
 
 /** The rail with its first cards, and every entry it lists. */
-export function renderLibraryRail(
+function renderLibraryRail(
   library: LibraryRecord,
   items: MediaItem[],
   drawn: number,

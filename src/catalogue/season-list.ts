@@ -17,7 +17,7 @@ function formatEpisodeNumber(item: MediaItem): string {
   return number ? `E${String(number).padStart(2, '0')}` : '';
 }
 
-export function renderEpisodeRow(item: MediaItem): SafeHtml {
+function renderEpisodeRow(item: MediaItem): SafeHtml {
   const metadata = recordOf<MetadataRecord>(item.metadata);
   const episode = recordOf<{ title?: unknown; overview?: unknown; stillUrl?: unknown }>(metadata.episode);
   const name =

@@ -9,7 +9,7 @@ import type {
 } from '../api-types';
 import type { ServerStatus } from './status';
 
-export type PlaybackMode = 'direct' | 'hls' | 'transcode' | 'live-tv' | '';
+type PlaybackMode = 'direct' | 'hls' | 'transcode' | 'live-tv' | '';
 
 export interface PlaybackSource {
   url: string;
@@ -153,7 +153,7 @@ export interface AppState {
   savedTitles: SavedTitle[];
 }
 
-export function createInitialState(): AppState {
+function createInitialState(): AppState {
   return {
     libraries: [],
     media: [],
