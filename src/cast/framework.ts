@@ -16,17 +16,17 @@ export interface CastRemotePlayerController {
   seek(): void;
 }
 
-export interface CastSession {
+interface CastSession {
   loadMedia(request: unknown): Promise<unknown>;
 }
 
-export interface CastContext {
+interface CastContext {
   setOptions(options: { receiverApplicationId: string; autoJoinPolicy: string }): void;
   getCurrentSession(): CastSession | null;
   requestSession(): Promise<unknown>;
 }
 
-export interface CastMediaInfo {
+interface CastMediaInfo {
   contentType: string;
   metadata: { title?: string } | null;
   streamType: string;
@@ -43,7 +43,7 @@ export interface CastTrack {
   language: string;
 }
 
-export interface CastLoadRequest {
+interface CastLoadRequest {
   currentTime: number;
 }
 

@@ -1,6 +1,6 @@
 import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
-import { state } from '../core/state';
+import { type CastStream, state } from '../core/state';
 import { recordOf, textOf } from '../core/values';
 import { updatePlayerControls } from '../playback/controls/player-controls';
 import { showPlayerMessage } from '../playback/controls/status-line';
@@ -18,7 +18,6 @@ import {
 } from './cast-media';
 import { type CastFramework, type CastRemotePlayer, type CastTrack, castFramework } from './framework';
 import { isCasting } from './remote-player';
-import type { CastStream } from './types';
 
 export function handleCastApiAvailable(available: unknown): void {
   state.castReady = Boolean(available);
@@ -76,7 +75,7 @@ function returnToLocalPlayback(stream: CastStream): void {
   }
 }
 
-export function updateCastPlaybackState(): void {
+function updateCastPlaybackState(): void {
   const stream = state.castStream;
   if (!isCasting() && stream) returnToLocalPlayback(stream);
   updatePlayerControls();
@@ -111,7 +110,7 @@ async function requestCastToken(resource: object): Promise<string> {
 class NothingToCast extends Error {}
 
 /** Casts the current title or channel; true when the receiver accepted it. */
-export async function startGoogleCast(): Promise<boolean> {
+async function startGoogleCast(): Promise<boolean> {
   const framework = castFramework();
   if (!framework) return false;
   const { chrome } = framework;

@@ -1,3 +1,4 @@
+import type { ChannelRecord, DayGuideReply, ProgrammeRecord } from '../api-types';
 import { api, encodeId, errorMessage } from '../core/api';
 import { elements } from '../core/elements';
 import { html, type SafeHtml, setHtml } from '../core/html';
@@ -5,7 +6,6 @@ import { state } from '../core/state';
 import { recordOf, recordsOf, textOf } from '../core/values';
 import { formatGuideDateLabel, guideWeek, toGuideDate } from './guide-dates';
 import { programmeOf, programTimeRange } from './programme-time';
-import type { ChannelRecord, DayGuideReply, ProgrammeRecord } from './types';
 
 function isSameProgramme(programme: ProgrammeRecord, other: ProgrammeRecord | null): boolean {
   return (
@@ -15,7 +15,7 @@ function isSameProgramme(programme: ProgrammeRecord, other: ProgrammeRecord | nu
   );
 }
 
-export function renderChannelGuideProgram(
+function renderChannelGuideProgram(
   programme: ProgrammeRecord,
   currentProgram: ProgrammeRecord | null,
   nextProgram: ProgrammeRecord | null,
@@ -30,7 +30,7 @@ export function renderChannelGuideProgram(
   </li>`;
 }
 
-export function renderChannelGuideDays(): void {
+function renderChannelGuideDays(): void {
   const days = guideWeek().map(
     (day) =>
       html`<button type="button" class="guide-day${day.date === state.currentGuideDate ? ' active' : ''}" data-date="${day.date}" aria-pressed="${day.date === state.currentGuideDate ? 'true' : 'false'}">${day.label}</button>`,
@@ -76,7 +76,7 @@ function isShownDay(channelId: string, date: string): boolean {
   return state.currentGuideChannel?.id === channelId && state.currentGuideDate === date;
 }
 
-export async function loadChannelGuideDay(): Promise<void> {
+async function loadChannelGuideDay(): Promise<void> {
   const channel = state.currentGuideChannel;
   if (!channel) return;
   const date = state.currentGuideDate;

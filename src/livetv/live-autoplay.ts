@@ -1,10 +1,10 @@
+import type { ChannelRecord } from '../api-types';
 import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 import { updatePlayerControls } from '../playback/controls/player-controls';
 import { showPlayerLabel } from '../playback/controls/status-line';
-import type { ChannelRecord } from './types';
 
 export function liveMeta(channel: ChannelRecord, ...rest: string[]): string {
   return joinParts('Live TV HLS', textOf(channel.group), ...rest);

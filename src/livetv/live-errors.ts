@@ -22,7 +22,7 @@ function showFormatProblem(): void {
 }
 
 /** True when the relay answers with a playlist now, so the failure lies in the stream itself. */
-export async function isRelayAnswering(url: string): Promise<boolean> {
+async function isRelayAnswering(url: string): Promise<boolean> {
   try {
     const { response, text } = await requestSameOrigin(
       url,

@@ -1,7 +1,8 @@
+import type { ChannelRecord } from '../api-types';
 import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
-import { state } from '../core/state';
+import { type PlaybackProfile, state } from '../core/state';
 import { isIsolatedLiveTvSessions } from '../core/status';
 import { textOf } from '../core/values';
 import { showPlayerControls } from '../playback/controls/auto-hide';
@@ -10,12 +11,10 @@ import { showPlayerLabel } from '../playback/controls/status-line';
 import { startPlaybackSession } from '../playback/session/session';
 import { canUseHls, setPlayerSource } from '../playback/source/attach';
 import { canAttachAtOnce, whenSourceAttachable } from '../playback/source/hls-preload';
-import type { PlaybackProfile } from '../playback/types';
 import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
 import { buildRelayUrl, liveSource } from './relay-url';
-import type { ChannelRecord } from './types';
 
-export const liveTvProfile: PlaybackProfile = {
+const liveTvProfile: PlaybackProfile = {
   url: '',
   label: 'Live TV HLS',
   mode: 'live-tv',

@@ -10,11 +10,11 @@ import { liveSource, withRetryParameter } from './relay-url';
 // has failed or timed out; attempts are spaced, so one outage that fails again at once does not use up
 // every attempt within a second. At most three per opening.
 
-export const maxLiveReconnects = 3;
+const maxLiveReconnects = 3;
 /** The wait before each attempt, by attempt number. */
-export const liveReconnectBackoffMs = [1000, 2500, 5000];
+const liveReconnectBackoffMs = [1000, 2500, 5000];
 /** How long a new relay source may take to load before its attempt counts as failed. */
-export const liveReconnectLoadTimeoutMs = 15000;
+const liveReconnectLoadTimeoutMs = 15000;
 
 const unavailableText = 'This Live TV source is unavailable. Try another channel.';
 const retryingText = 'Live TV reconnect failed. Retrying if the stream returns.';

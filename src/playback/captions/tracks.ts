@@ -1,4 +1,4 @@
-import type { CaptionTrack, MediaItem } from '../../catalogue/types';
+import type { CaptionTrack, MediaItem } from '../../api-types';
 import { api, encodeId } from '../../core/api';
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
@@ -10,7 +10,7 @@ import { resetCaptions } from './reset';
  * The tracks the player may offer. A track without an address is left out too: fetching an empty address
  * would read the page itself.
  */
-export function supportedCaptionTracks(value: unknown): CaptionTrack[] {
+function supportedCaptionTracks(value: unknown): CaptionTrack[] {
   return recordsOf<CaptionTrack>(value).filter(
     (track) => track.supported === true && textOf(track.url) !== '',
   );

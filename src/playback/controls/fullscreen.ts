@@ -61,7 +61,7 @@ export function handleFullscreenChange(): void {
 
 const fullscreenIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5"/></svg>`;
 
-export function updateFullscreenButton(): void {
+function updateFullscreenButton(): void {
   const on = nativeFullscreenElement() !== null || isFauxFullscreen();
   const button = elements.fullscreenPlayer;
   button.setAttribute('aria-label', on ? 'Exit fullscreen' : 'Fullscreen');

@@ -1,3 +1,4 @@
+import type { MediaItem } from '../../api-types';
 import {
   episodeNumberOf,
   episodePlaybackTitle,
@@ -7,7 +8,6 @@ import {
   seasonNumberOf,
   showTitleOf,
 } from '../../catalogue/model';
-import type { MediaItem } from '../../catalogue/types';
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { textOf } from '../../core/values';

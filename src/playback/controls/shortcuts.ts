@@ -38,7 +38,7 @@ function runShortcut(shortcut: PlayerShortcut): void {
   }
 }
 
-export function toggleShortcutHelp(): void {
+function toggleShortcutHelp(): void {
   const help = elements.shortcutHelp;
   if (help.open) help.close();
   else help.showModal();

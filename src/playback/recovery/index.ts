@@ -1,5 +1,5 @@
 // The player's one entry to stall detection and repair; the pieces live in ./recovery/.
-export { handlePlaybackError, recoverStalledPlayback } from './repair';
+export { handlePlaybackError } from './repair';
 export {
   clearPlaybackStallTimer,
   handlePlaybackStall,

@@ -26,7 +26,7 @@ export function nextRecoveryQuality(quality: string, attempt: number): string {
   return stepDown[quality] ?? '480p';
 }
 
-export function fallbackQuality(quality: string | undefined): string {
+function fallbackQuality(quality: string | undefined): string {
   return quality === '4k' ? '1080p' : '720p';
 }
 

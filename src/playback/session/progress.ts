@@ -1,4 +1,4 @@
-import type { MediaItem, ProgressRecord } from '../../catalogue/types';
+import type { MediaItem, ProgressRecord } from '../../api-types';
 import { api, encodeId, jsonBody } from '../../core/api';
 import { elements } from '../../core/elements';
 import { throttle } from '../../core/format';

@@ -36,7 +36,7 @@ function sessionHeartbeat(sessionId: string): () => Promise<unknown> {
   );
 }
 
-export function sendPlaybackHeartbeat(): void {
+function sendPlaybackHeartbeat(): void {
   if (!state.playbackSessionId) return;
   heartbeat().catch(() => {});
 }

@@ -1,11 +1,11 @@
 import { elements } from '../../core/elements';
+import type { PlaybackSource } from '../../core/state';
 import { state } from '../../core/state';
 import { resetCaptions } from '../captions/reset';
 import { updateTimelineBuffered } from '../controls/clock';
 import { updatePlayerControls } from '../controls/player-controls';
 import { showPlayerMessage } from '../controls/status-line';
 import { reportPlaybackEvent } from '../telemetry';
-import type { PlaybackSource } from '../types';
 import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from './availability';
 import { attachHlsLibrary, destroyHlsPlayer, getSupportedHlsLibrary, loadHlsLibrary } from './hls-library';
 import { canUseNativeHls, isAppleMobileBrowser, releaseMediaElement } from './media-element';

@@ -28,12 +28,12 @@ function playableCodecs(probes: [string, string][]): string[] {
   return probes.filter(([, type]) => elements.player.canPlayType(type) !== '').map(([codec]) => codec);
 }
 
-export function isRemotePlayback(): boolean {
+function isRemotePlayback(): boolean {
   const { protocol, hostname } = window.location;
   return protocol === 'https:' && hostname !== 'localhost' && hostname !== '127.0.0.1';
 }
 
-export function isMobileBrowser(): boolean {
+function isMobileBrowser(): boolean {
   return /android|iphone|ipad|ipod|mobile/i.test(navigator.userAgent);
 }
 

@@ -12,7 +12,7 @@ const behindSeconds = 3;
 const aheadSeconds = 600;
 const segmentTimeoutMs = 20000;
 
-export function canPausedPrefetch(): boolean {
+function canPausedPrefetch(): boolean {
   return (
     elements.player.paused &&
     state.currentPlaybackMode === 'hls' &&

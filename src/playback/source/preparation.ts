@@ -1,7 +1,8 @@
+import type { MediaItem } from '../../api-types';
 import { itemDuration } from '../../catalogue/model';
-import type { MediaItem } from '../../catalogue/types';
 import { elements } from '../../core/elements';
 import { joinParts } from '../../core/format';
+import type { PlaybackProfile, PlaybackSource } from '../../core/state';
 import { state } from '../../core/state';
 import { attachCaptionTracks } from '../captions';
 import { updatePlayerControls } from '../controls/player-controls';
@@ -9,7 +10,6 @@ import { showPlayerLabel } from '../controls/status-line';
 import { formatPreparedMeta, formatTitleMeta } from '../labels';
 import { updatePlaybackDiagnostics } from '../recovery/diagnostics';
 import { capturePlayback, isCurrentPlayback, type PlaybackToken } from '../session/playback-identity';
-import type { PlaybackProfile, PlaybackSource } from '../types';
 import { keepPausedAcrossSource, setPlayerSource } from './attach';
 import { startPausedPrefetch } from './prefetch';
 import { preparePlaybackSource } from './prepare';

@@ -1,11 +1,11 @@
+import type { MediaItem } from '../../api-types';
 import { itemDuration } from '../../catalogue/model';
-import type { MediaItem } from '../../catalogue/types';
 import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../../core/api';
+import type { PlaybackProfile, PlaybackSource } from '../../core/state';
 import { state } from '../../core/state';
 import { isRecord, secondsWithin, textOf, titleSecondsOf } from '../../core/values';
 import { showPlayerMessage } from '../controls/status-line';
 import { addPlaybackSession } from '../session/session';
-import type { PlaybackProfile, PlaybackSource } from '../types';
 import { getClientPlaybackCapabilities } from './capabilities';
 
 /** What the server answers to a preparation: any of its fields may be missing or of another type. */

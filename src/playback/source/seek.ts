@@ -36,7 +36,7 @@ export async function seekPlayerBy(seconds: number): Promise<void> {
 }
 
 /** Asks the server for a stream that begins at the target and plays it in place of the current one. */
-export async function switchHlsToTime(seconds: number): Promise<void> {
+async function switchHlsToTime(seconds: number): Promise<void> {
   const item = state.currentPlaybackItem;
   if (!item || !state.status?.ffmpegAvailable || !item.transcodeUrl) return;
   const label = 'Auto FFmpeg HLS';

@@ -1,7 +1,7 @@
 import { api, encodeId } from '../../core/api';
-import { state } from '../../core/state';
+import { state, type TrickplayChain } from '../../core/state';
 import { renderPlayerMeta } from '../controls/status-line';
-import { readTrickplayManifest, type TrickplayChain, trickplayPollDelayMs } from './manifest';
+import { readTrickplayManifest, trickplayPollDelayMs } from './manifest';
 
 const lastAttempt = 120;
 
