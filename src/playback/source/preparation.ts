@@ -2,8 +2,7 @@ import type { MediaItem } from '../../api-types';
 import { itemDuration } from '../../catalogue/model';
 import { elements } from '../../core/elements';
 import { joinParts } from '../../core/format';
-import type { PlaybackProfile, PlaybackSource } from '../../core/state';
-import { state } from '../../core/state';
+import { type PlaybackProfile, type PlaybackSource, state } from '../../core/state';
 import { attachCaptionTracks } from '../captions';
 import { updatePlayerControls } from '../controls/player-controls';
 import { showPlayerLabel } from '../controls/status-line';
@@ -27,9 +26,8 @@ export interface PreparationRequest {
   replacesProfile: boolean;
 }
 
-/** What became of a preparation: attached, or replaced by a newer one, or left behind by a close or an open. */
+/** What became of a preparation: its attached profile, or none when a newer request or playback took over. */
 export interface PreparationOutcome {
-  attached: boolean;
   profile: PlaybackProfile | null;
   /** The play request of the new stream; none when it stays paused or was not attached. */
   playing: Promise<void> | null;
@@ -89,24 +87,26 @@ function startRun(request: PreparationRequest): Run {
   return run;
 }
 
+function onLoadedMetadataOf(run: Run, action: (media: HTMLVideoElement) => void): void {
+  elements.player.addEventListener(
+    'loadedmetadata',
+    () => {
+      if (isNewest(run)) action(elements.player);
+    },
+    { once: true },
+  );
+}
+
 function outcomeOf(
   run: Run,
   profile: PlaybackProfile | null,
   playing: Promise<void> | null,
 ): PreparationOutcome {
   return {
-    attached: profile !== null,
     profile,
     playing,
     onLoadedMetadata(action) {
-      if (profile === null) return;
-      elements.player.addEventListener(
-        'loadedmetadata',
-        () => {
-          if (isNewest(run)) action(elements.player);
-        },
-        { once: true },
-      );
+      if (profile) onLoadedMetadataOf(run, action);
     },
   };
 }
@@ -142,7 +142,7 @@ function attachPrepared(run: Run, profile: PlaybackProfile): Promise<void> | nul
   media.load();
   updatePlayerControls();
   if (moveTo !== null || staysPaused) {
-    outcomeOf(run, profile, null).onLoadedMetadata(() => {
+    onLoadedMetadataOf(run, () => {
       if (moveTo !== null) moveToPosition(profile, moveTo);
       if (staysPaused) startPausedPrefetch();
     });

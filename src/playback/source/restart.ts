@@ -29,7 +29,7 @@ export async function restartPlaybackAt(
     keepsPause: true,
     replacesProfile: true,
   });
-  return outcome.attached;
+  return outcome.profile !== null;
 }
 
 export async function changePlaybackQuality(): Promise<void> {
