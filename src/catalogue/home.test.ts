@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
 import { resetState, state } from '../core/state';
+import { usChannel } from '../livetv/live-tv-fixture';
 import { renderMedia, renderNav } from './home';
 import type { LibraryRecord, MediaItem } from './types';
 
@@ -53,11 +54,13 @@ describe('renderMedia', () => {
     expect(elements.liveTvSection.hidden).toBe(true);
   });
 
-  it('lists rails for every library but the IPTV sources, in library order', () => {
+  it('lists rails for every library but the IPTV sources and live TV, in library order', () => {
+    state.libraries = [...libraries, { id: 'music', name: 'Music', path: '/a', type: 'music' }];
     state.media = [film('b'), film('a')];
     renderMedia();
-    expect(texts('#libraryRails .rail-heading h2')).toEqual(['Movies', 'Live']);
+    expect(texts('#libraryRails .rail-heading h2')).toEqual(['Movies', 'Music']);
     expect(texts('#libraryRails .rail-count')).toEqual(['2 titles', '0 titles']);
+    expect(texts('#libraryRails .rail-empty')).toEqual(['Drop files into /a and scan this library.']);
     expect(texts('#libraryRails .card-title')).toEqual(['a', 'b']);
     expect(elements.libraryRails.querySelectorAll('video')).toHaveLength(0);
   });
@@ -71,5 +74,35 @@ describe('renderMedia', () => {
     expect(texts('#libraryRails .card-badge')).toEqual(['movie', 'Resume']);
     expect(texts('#continueGrid .card-title')).toEqual(['b']);
     expect(elements.continueSection.hidden).toBe(false);
+  });
+});
+
+describe('a search', () => {
+  beforeEach(() => {
+    state.libraries = [...libraries, { id: 'music', name: 'Music', path: '/a', type: 'music' }];
+    state.media = [film('Quiet Orbit'), film('Amber Coast')];
+    state.channels = [usChannel('news', { name: 'Harbor News' })];
+  });
+
+  it.each([
+    // typed text, rails shown, the line that says nothing matched
+    ['quiet', ['Movies'], []],
+    ['news', [], []],
+    ['  Zzz <b> ', [], ['No matches for "Zzz <b>".']],
+    ['', ['Movies', 'Music'], []],
+  ])('for %j shows the rails %j', (typed, rails, line) => {
+    elements.search.value = typed;
+    state.search = typed.trim().toLowerCase();
+    renderMedia();
+    expect(texts('#libraryRails .rail-heading h2')).toEqual(rails);
+    expect(texts('#libraryRails .search-empty')).toEqual(line);
+    expect(elements.libraryRails.querySelector('b')).toBeNull();
+  });
+
+  it('leaves the live TV library to the Live TV section when it is chosen', () => {
+    state.selectedLibraryId = 'live';
+    renderMedia();
+    expect(elements.libraryRails.children).toHaveLength(0);
+    expect(elements.liveTvSection.hidden).toBe(true);
   });
 });

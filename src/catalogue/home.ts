@@ -8,7 +8,7 @@ import type { ChannelRecord } from '../livetv/types';
 import { openDetails, openShowDetails } from './details';
 import { attachDetailsHandlers } from './details-actions';
 import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } from './model';
-import { attachNavHandler } from './nav';
+import { attachNavHandler, followTopBarHeight } from './nav';
 import { forgetPosters } from './poster-loader';
 import { schedulePosterPreview, stopAllPosterPreviews, stopPosterPreview } from './preview';
 import { attachRailKeys } from './rail-keys';
@@ -41,7 +41,7 @@ export function renderMedia(): void {
   const channels = filteredChannels();
   setCounts(`${formatCount(titles.length, 'title')} · ${formatCount(channels.length, 'channel')}`);
   renderContinueRow(continueItems(titles));
-  renderLibraryRails(titles);
+  renderLibraryRails(titles, titles.length === 0 && channels.length === 0);
   renderLiveTvSection(channels);
 }
 
@@ -102,6 +102,7 @@ function attachPlaybackHandlers(): void {
 
 export function attachHomeHandlers(): void {
   attachNavHandler(renderMedia);
+  followTopBarHeight();
   attachRailKeys();
   attachPlaybackHandlers();
   attachDetailsHandlers();

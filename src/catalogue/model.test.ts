@@ -5,6 +5,7 @@ import {
   episodePlaybackTitle,
   episodeShowKey,
   filteredMedia,
+  formatEpisodeLabel,
   getNextEpisode,
   groupSeriesItems,
   hasResumeProgress,
@@ -207,6 +208,20 @@ describe('getNextEpisode', () => {
     [{ title: '' }, 'Next episode'],
   ])('announces %o as %s', (fields, expected) => {
     expect(episodePlaybackTitle(item(fields as Partial<MediaItem>))).toBe(expected);
+  });
+});
+
+describe('formatEpisodeLabel', () => {
+  it.each([
+    [1, 2, {}, 'S1E2'],
+    [12, 104, {}, 'S12E104'],
+    [undefined, 7, {}, 'E7'],
+    [2, undefined, { series: { episodeTitle: 'Pilot' } }, 'Pilot'],
+    [undefined, undefined, { title: 'Raw Name' }, 'Raw Name'],
+  ])('season %s episode %s names the episode %s', (season, number, fields, expected) => {
+    const entry = item(fields as Partial<MediaItem>);
+    entry.series = { ...entry.series, seasonNumber: season, episodeNumber: number };
+    expect(formatEpisodeLabel(entry)).toBe(expected);
   });
 });
 

@@ -53,6 +53,14 @@ export function formatResumePosition(item: MediaItem): string {
   return `Resume ${formatDuration(item.progress?.seconds)}`;
 }
 
+/** "S1E2", "E7" without a season number, else the episode's own name. */
+export function formatEpisodeLabel(item: MediaItem): string {
+  const season = seasonNumberOf(item);
+  const episode = episodeNumberOf(item);
+  if (!episode) return episodePlaybackTitle(item);
+  return season ? `S${season}E${episode}` : `E${episode}`;
+}
+
 export function resumePercent(item: MediaItem): number {
   if (!hasResumeProgress(item)) return 0;
   return wholePercent(resumePosition(item), itemDuration(item));
