@@ -30,7 +30,7 @@ function continueItems(titles: MediaItem[]): MediaItem[] {
 
 function renderLiveTvSection(channels: ChannelRecord[]): void {
   elements.liveTvSection.hidden = channels.length === 0;
-  elements.channelCount.textContent = channels.length > 0 ? `${channels.length} channels` : '';
+  elements.channelCount.textContent = channels.length > 0 ? formatCount(channels.length, 'channel') : '';
   renderLiveTv(channels);
 }
 
