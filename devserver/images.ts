@@ -14,7 +14,7 @@ const imageShapes = {
 
 type ImageKind = keyof typeof imageShapes;
 
-export function slugify(text: string): string {
+function slugify(text: string): string {
   return text
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')

@@ -1,4 +1,4 @@
-import type { SeriesRecord } from '../../src/catalogue/types';
+import type { SeriesRecord } from '../../src/api-types';
 
 // A scan names a title the way a media server does, not by its raw file name: separators become
 // spaces, a release group in brackets and the release tags after the name go, a trailing year

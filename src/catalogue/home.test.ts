@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { ChannelRecord, LibraryRecord, MediaItem } from '../api-types';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
 import { resetState, state } from '../core/state';
-import { usChannel } from '../livetv/live-tv-fixture';
-import { renderMedia, renderNav } from './home';
-import type { LibraryRecord, MediaItem } from './types';
+import { followChannelSection, renderMedia, renderNav } from './home';
 
 const libraries: LibraryRecord[] = [
   { id: 'movies', name: 'Movies', path: '/m', type: 'movies' },
@@ -29,6 +28,7 @@ beforeEach(() => {
   buildElements();
   resetState();
   state.libraries = libraries;
+  followChannelSection({ channels: () => [], render: () => {} });
 });
 
 describe('navigation', () => {
@@ -45,6 +45,13 @@ describe('navigation', () => {
 });
 
 describe('renderMedia', () => {
+  it('shows no rail of its own for a chosen live TV library', () => {
+    state.media = [film('a')];
+    state.selectedLibraryId = 'live';
+    renderMedia();
+    expect(elements.libraryRails.children).toHaveLength(0);
+  });
+
   it('shows no rail for a selected library that no longer exists', () => {
     state.media = [film('a')];
     state.selectedLibraryId = 'gone';
@@ -78,10 +85,16 @@ describe('renderMedia', () => {
 });
 
 describe('a search', () => {
+  const news: ChannelRecord = { id: 'news', name: 'Harbor News', group: 'News' };
+
   beforeEach(() => {
     state.libraries = [...libraries, { id: 'music', name: 'Music', path: '/a', type: 'music' }];
     state.media = [film('Quiet Orbit'), film('Amber Coast')];
-    state.channels = [usChannel('news', { name: 'Harbor News' })];
+    // The live TV layer's own filter is its business; a channel that matches by name stands in for it.
+    followChannelSection({
+      channels: () => ('harbor news'.includes(state.search) ? [news] : []),
+      render: () => {},
+    });
   });
 
   it.each([
@@ -97,12 +110,5 @@ describe('a search', () => {
     expect(texts('#libraryRails .rail-heading h2')).toEqual(rails);
     expect(texts('#libraryRails .search-empty')).toEqual(line);
     expect(elements.libraryRails.querySelector('b')).toBeNull();
-  });
-
-  it('leaves the live TV library to the Live TV section when it is chosen', () => {
-    state.selectedLibraryId = 'live';
-    renderMedia();
-    expect(elements.libraryRails.children).toHaveLength(0);
-    expect(elements.liveTvSection.hidden).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import type { ChannelRecord } from '../api-types';
 import { elements } from '../core/elements';
 import { drawChannelCardsNearView, renderChannelCards } from './channel-cards';
 import { findChannel } from './channel-list';
@@ -6,7 +7,6 @@ import { drawVisibleGuideRows, renderTvGuide, selectGuideTab } from './guide-gri
 import { attachGuideKeys } from './guide-keys';
 import { attachLiveTvPlaybackHandlers } from './live-errors';
 import { openChannel } from './live-playback';
-import type { ChannelRecord } from './types';
 
 export { filteredChannels } from './channel-list';
 

@@ -1,10 +1,10 @@
+import type { ChannelRecord } from '../api-types';
 import { collator } from '../catalogue/model';
 import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
 import { html, setHtml } from '../core/html';
 import { textOf } from '../core/values';
 import { renderGuideRow } from './guide-row';
-import type { ChannelRecord } from './types';
 
 // The grid scrolls inside a box with rows of one height, so only the rows near the view are drawn: a
 // row's number comes from its position in the list and the counts from the list itself, and the cost
