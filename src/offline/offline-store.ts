@@ -2,6 +2,8 @@
 // origin-private file store, or in memory for the caller's record where the platform has no file store.
 // Every operation stands alone: it opens its own connection and closes it again.
 
+import { encodeComponent } from '../core/id-encoding';
+
 export const databaseName = 'velvet-loom-offline';
 export const databaseVersion = 1;
 export const storeName = 'media';
@@ -40,7 +42,7 @@ export function safeId(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
   if (text === '') return 'media';
   if (text === 'media') return 'media_';
-  return encodeURIComponent(text).replace(/_/g, '%5F').replace(/%/g, '_');
+  return encodeComponent(text).replace(/_/g, '%5F').replace(/%/g, '_');
 }
 
 function fileName(id: unknown): string {
