@@ -199,7 +199,17 @@ export async function getOfflineMediaFile(id: IDBValidKey): Promise<File | null>
 }
 
 export async function removeOfflineMedia(id: IDBValidKey): Promise<void> {
-  await runTransaction('readwrite', (store) => store.delete(id));
+  await removeOfflineRecord(id);
+  await removeOfflineMediaFile(id);
+}
+
+/** Deletes the record alone, for a caller whose records share one media file. */
+export function removeOfflineRecord(id: IDBValidKey): Promise<undefined> {
+  return runTransaction('readwrite', (store) => store.delete(id));
+}
+
+/** Deletes the media file alone; a missing file or any failure is ignored. */
+export async function removeOfflineMediaFile(id: IDBValidKey): Promise<void> {
   if (!hasFileStore()) return;
   try {
     await (await mediaDirectory()).removeEntry(fileName(id));

@@ -3,14 +3,21 @@ import { elements } from '../../core/elements';
 import { formatBytes } from '../../core/format';
 import { html, idAttribute, readIdAttribute, setHtml } from '../../core/html';
 import { state } from '../../core/state';
-import { removeOfflineMedia } from '../offline-store';
 import { playSavedTitle } from './device-playback';
-import { findCatalogueItem, type SaveProgress, saveFailureText, saveTitleToDevice } from './save-title';
+import {
+  findCatalogueItem,
+  removeSavedTitle,
+  type SaveProgress,
+  saveFailureText,
+  saveTitleToDevice,
+} from './save-title';
 import { currentOwnerId, listSavedTitles, type SavedTitle } from './saved-records';
+import { forgetViewer, rememberedViewer, rememberViewer, type SavedViewer } from './saved-viewer';
 
 const saveLabel = 'Save to this device';
 const savedLabel = 'Saved on this device';
 const savingLabel = 'Saving to this device';
+export const savedByOwnerText = 'Titles saved on this device are shown to the account that saved them.';
 
 /** The title being saved, if any: one save runs at a time. */
 let savingId = '';
@@ -28,16 +35,52 @@ function renderSavedRow(saved: SavedTitle): ReturnType<typeof html> {
   </li>`;
 }
 
+/** The signed-in account and those of its saved titles that its catalogue lists now. */
+function signedInViewer(): SavedViewer | null {
+  const ownerId = currentOwnerId();
+  if (!ownerId) return null;
+  const listed = new Set(state.media.map((item) => item.id));
+  const own = state.savedTitles.filter((saved) => saved.ownerId === ownerId && listed.has(saved.id));
+  return { ownerId, mediaIds: own.map((saved) => saved.id) };
+}
+
 /**
- * The home row lists what the signed-in account saved; the card of a failed start, where the server
- * cannot say who is signed in, lists everything saved on this device.
+ * Who the saved titles are listed, played and removed for. Signed in: the account, for what its
+ * catalogue lists. After a failed start the server cannot say who is signed in: the account it named
+ * last, for what its catalogue listed then, and nobody once that account signed out. A start that failed
+ * after the server named another account than the one remembered lists nothing.
  */
+function savedViewer(): SavedViewer | null {
+  if (!startFailed) return signedInViewer();
+  const viewer = rememberedViewer();
+  const ownerId = currentOwnerId();
+  return viewer && (ownerId === '' || ownerId === viewer.ownerId) ? viewer : null;
+}
+
+/** The saved titles the viewer may see; another account's copy of a title is never among them. */
+export function visibleSavedTitles(): SavedTitle[] {
+  const viewer = savedViewer();
+  if (!viewer) return [];
+  const allowed = new Set(viewer.mediaIds);
+  return state.savedTitles.filter((saved) => saved.ownerId === viewer.ownerId && allowed.has(saved.id));
+}
+
+function renderStartupSaved(visible: SavedTitle[]): ReturnType<typeof html> {
+  if (visible.length > 0) return html`${visible.map(renderSavedRow)}`;
+  return html`<li class="saved-empty">${savedByOwnerText}</li>`;
+}
+
+/** The home row and the card of a failed start list the same titles: the viewer's. */
 export function renderSavedTitles(): void {
-  const owner = currentOwnerId();
-  const own = state.savedTitles.filter((saved) => saved.ownerId === owner);
-  setHtml(elements.savedGrid, html`${own.map(renderSavedRow)}`);
-  setHtml(elements.startupSavedGrid, html`${state.savedTitles.map(renderSavedRow)}`);
-  elements.savedSection.hidden = own.length === 0;
+  if (!startFailed) {
+    const viewer = signedInViewer();
+    if (viewer) rememberViewer(viewer);
+  }
+  const visible = visibleSavedTitles();
+  setHtml(elements.savedGrid, html`${visible.map(renderSavedRow)}`);
+  setHtml(elements.startupSavedGrid, renderStartupSaved(visible));
+  elements.savedSection.hidden = visible.length === 0;
+  // Titles saved by someone else are not listed, but the card says why there are none.
   elements.startupSaved.hidden = !(startFailed && state.savedTitles.length > 0);
 }
 
@@ -56,7 +99,14 @@ export async function showSavedOnStartFailure(failed: boolean): Promise<void> {
 
 function isSaved(id: string): boolean {
   const owner = currentOwnerId();
-  return state.savedTitles.some((saved) => saved.id === id && saved.ownerId === owner);
+  return owner !== '' && state.savedTitles.some((saved) => saved.id === id && saved.ownerId === owner);
+}
+
+/** The sign-in card is up or the account signed out: nobody's titles are listed until the next sign-in. */
+export function hideSavedForSignedOut(): void {
+  startFailed = false;
+  renderSavedTitles();
+  forgetViewer();
 }
 
 function setSaveStatus(text: string): void {
@@ -114,8 +164,13 @@ async function saveShownTitle(): Promise<void> {
   if (button.dataset.mediaId === item.id) setSaveStatus(result);
 }
 
-async function removeSavedTitle(id: string): Promise<void> {
-  await removeOfflineMedia(id);
+function findVisibleSaved(id: string): SavedTitle | undefined {
+  return visibleSavedTitles().find((saved) => saved.id === id);
+}
+
+async function removeVisibleSaved(id: string): Promise<void> {
+  const saved = findVisibleSaved(id);
+  if (saved) await removeSavedTitle(saved);
   await loadSavedTitles();
 }
 
@@ -127,11 +182,11 @@ function attachListHandlers(list: HTMLElement, line: HTMLElement): void {
     const button = (event.target as Element).closest<HTMLButtonElement>('button');
     if (!button) return;
     if (button.dataset.savedPlay) {
-      playSavedTitle(readIdAttribute(button.dataset.savedPlay)).catch((error: unknown) =>
+      playSavedTitle(findVisibleSaved(readIdAttribute(button.dataset.savedPlay))).catch((error: unknown) =>
         status(error instanceof Error ? error.message : 'Playing failed'),
       );
     } else if (button.dataset.savedRemove) {
-      removeSavedTitle(readIdAttribute(button.dataset.savedRemove)).catch((error: unknown) =>
+      removeVisibleSaved(readIdAttribute(button.dataset.savedRemove)).catch((error: unknown) =>
         status(`Removing failed: ${error instanceof Error ? error.message : ''}`),
       );
     }
