@@ -12,7 +12,7 @@ import {
   saveTitleToDevice,
 } from './save-title';
 import { currentOwnerId, listSavedTitles, type SavedTitle } from './saved-records';
-import { forgetViewer, rememberedViewer, rememberViewer, type SavedViewer } from './saved-viewer';
+import { forgetViewer, rememberViewer, savedViewer, titlesFor } from './saved-viewer';
 
 const saveLabel = 'Save to this device';
 const savedLabel = 'Saved on this device';
@@ -35,36 +35,6 @@ function renderSavedRow(saved: SavedTitle): ReturnType<typeof html> {
   </li>`;
 }
 
-/** The signed-in account and those of its saved titles that its catalogue lists now. */
-function signedInViewer(): SavedViewer | null {
-  const ownerId = currentOwnerId();
-  if (!ownerId) return null;
-  const listed = new Set(state.media.map((item) => item.id));
-  const own = state.savedTitles.filter((saved) => saved.ownerId === ownerId && listed.has(saved.id));
-  return { ownerId, mediaIds: own.map((saved) => saved.id) };
-}
-
-/**
- * Who the saved titles are listed, played and removed for. Signed in: the account, for what its
- * catalogue lists. After a failed start the server cannot say who is signed in: the account it named
- * last, for what its catalogue listed then, and nobody once that account signed out. A start that failed
- * after the server named another account than the one remembered lists nothing.
- */
-function savedViewer(): SavedViewer | null {
-  if (!startFailed) return signedInViewer();
-  const viewer = rememberedViewer();
-  const ownerId = currentOwnerId();
-  return viewer && (ownerId === '' || ownerId === viewer.ownerId) ? viewer : null;
-}
-
-/** The saved titles the viewer may see; another account's copy of a title is never among them. */
-export function visibleSavedTitles(): SavedTitle[] {
-  const viewer = savedViewer();
-  if (!viewer) return [];
-  const allowed = new Set(viewer.mediaIds);
-  return state.savedTitles.filter((saved) => saved.ownerId === viewer.ownerId && allowed.has(saved.id));
-}
-
 function renderStartupSaved(visible: SavedTitle[]): ReturnType<typeof html> {
   if (visible.length > 0) return html`${visible.map(renderSavedRow)}`;
   return html`<li class="saved-empty">${savedByOwnerText}</li>`;
@@ -72,11 +42,10 @@ function renderStartupSaved(visible: SavedTitle[]): ReturnType<typeof html> {
 
 /** The home row and the card of a failed start list the same titles: the viewer's. */
 export function renderSavedTitles(): void {
-  if (!startFailed) {
-    const viewer = signedInViewer();
-    if (viewer) rememberViewer(viewer);
-  }
-  const visible = visibleSavedTitles();
+  const viewer = savedViewer(startFailed);
+  // Only the server's own answer names the viewer that a later failed start falls back on.
+  if (viewer && !startFailed) rememberViewer(viewer);
+  const visible = titlesFor(viewer);
   setHtml(elements.savedGrid, html`${visible.map(renderSavedRow)}`);
   setHtml(elements.startupSavedGrid, renderStartupSaved(visible));
   elements.savedSection.hidden = visible.length === 0;
@@ -165,7 +134,7 @@ async function saveShownTitle(): Promise<void> {
 }
 
 function findVisibleSaved(id: string): SavedTitle | undefined {
-  return visibleSavedTitles().find((saved) => saved.id === id);
+  return titlesFor(savedViewer(startFailed)).find((saved) => saved.id === id);
 }
 
 async function removeVisibleSaved(id: string): Promise<void> {
