@@ -1,7 +1,7 @@
-// Who may see the saved titles while the server cannot be asked. The server alone knows who is signed
-// in; what the device keeps is the last answer it gave: the account whose session this browser holds,
-// and which of that account's saved titles its catalogue listed. A logout, or the server saying that
-// the browser holds no session, forgets it. Only a name and title ids are kept, never a credential.
+// Who may see the saved titles. The server alone knows who is signed in; while it cannot be asked, what
+// the device keeps is the last answer it gave: the account whose session this browser holds, and which
+// of that account's saved titles its catalogue listed. A logout, or the server saying that the browser
+// holds no session, forgets it. Only a name and title ids are kept, never a credential.
 
 import { state } from '../../core/state';
 import { currentOwnerId, type SavedTitle } from './saved-records';
