@@ -1,29 +1,7 @@
-import type { MediaItem, ProgressRecord } from '../../catalogue/types';
-import { state } from '../../core/state';
+import type { MediaItem, ProgressRecord } from '../../api-types';
+import { type SavedTitle, state } from '../../core/state';
 import { isRecord, numberOf, textOf } from '../../core/values';
 import { listOfflineMedia, type OfflineRecord, saveOfflineMedia } from '../offline-store';
-
-/** A title kept on this device: what the list and the player need when the server cannot be asked. */
-export interface SavedTitle {
-  /** The record's key in the store: the owner and the title, so two accounts keep a record each. */
-  key: IDBValidKey;
-  /** The title's id; its media file is kept once per title, whoever saved it. */
-  id: string;
-  /** The catalogue record as it was when saved; its server addresses are never used to play it. */
-  item: MediaItem;
-  sizeBytes: number;
-  savedAt: string;
-  /**
-   * The account that saved it (`currentOwnerId`): only that account lists it, plays it, removes it and
-   * sends its progress. Empty for a record kept before records named their owner: it belongs to nobody.
-   */
-  ownerId: string;
-  /** Only where the platform has no file store: the bytes themselves. */
-  bytes?: Uint8Array;
-  /** The position watched on this device, newest first; `progressPending` until the server has it. */
-  progress?: ProgressRecord | null;
-  progressPending?: boolean;
-}
 
 /** The store key of an account's record of a title; a key of two texts never equals an older text key. */
 export function savedTitleKey(ownerId: string, mediaId: string): IDBValidKey {

@@ -1,8 +1,8 @@
-import type { MediaItem } from '../../catalogue/types';
+import type { MediaItem } from '../../api-types';
 import { elements } from '../../core/elements';
 import { formatBytes } from '../../core/format';
 import { html, idAttribute, readIdAttribute, setHtml } from '../../core/html';
-import { state } from '../../core/state';
+import { type SavedTitle, state } from '../../core/state';
 import { playSavedTitle } from './device-playback';
 import {
   findCatalogueItem,
@@ -11,7 +11,7 @@ import {
   saveFailureText,
   saveTitleToDevice,
 } from './save-title';
-import { currentOwnerId, listSavedTitles, type SavedTitle } from './saved-records';
+import { currentOwnerId, listSavedTitles } from './saved-records';
 import { forgetViewer, rememberViewer, savedViewer, titlesFor } from './saved-viewer';
 
 const saveLabel = 'Save to this device';
@@ -41,7 +41,7 @@ function renderStartupSaved(visible: SavedTitle[]): ReturnType<typeof html> {
 }
 
 /** The home row and the card of a failed start list the same titles: the viewer's. */
-export function renderSavedTitles(): void {
+function renderSavedTitles(): void {
   const viewer = savedViewer(startFailed);
   // Only the server's own answer names the viewer that a later failed start falls back on.
   if (viewer && !startFailed) rememberViewer(viewer);
@@ -96,7 +96,7 @@ function showSaveProgress({ received, total }: SaveProgress): void {
 }
 
 /** The save button, bar and line for the title the details dialog shows now. */
-export function updateSaveControls(): void {
+function updateSaveControls(): void {
   const button = elements.detailsSaveDevice;
   const id = button.dataset.mediaId ?? '';
   const saving = savingId !== '' && savingId === id;

@@ -3,8 +3,8 @@
 // of that account's saved titles its catalogue listed. A logout, or the server saying that the browser
 // holds no session, forgets it. Only a name and title ids are kept, never a credential.
 
-import { state } from '../../core/state';
-import { currentOwnerId, type SavedTitle } from './saved-records';
+import { type SavedTitle, state } from '../../core/state';
+import { currentOwnerId } from './saved-records';
 
 const storageKey = 'velvet-loom-saved-viewer';
 
