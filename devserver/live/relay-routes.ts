@@ -5,7 +5,7 @@ import { requireLiveTv } from '../access';
 import { carryCastToken } from '../cast-grants';
 import { demoClips } from '../catalogue/clips';
 import type { DevContext } from '../context';
-import { HttpError } from '../http';
+import { checkedId, HttpError } from '../http';
 import { segmentSeconds } from '../media/hls';
 import type { RouteContext, Router } from '../router';
 import { requireTranscoding } from '../routes/media';
@@ -36,7 +36,8 @@ function requireChannel(dev: DevContext, id: string) {
 /** The caller's own live playback session; a session folder in the path must name the same one. */
 function requireRelaySession(dev: DevContext, context: RouteContext): string {
   const account = requireLiveTv(context);
-  const sessionId = context.url.searchParams.get('sessionId') ?? '';
+  // Capped like every id the server keeps, and never a path step: isolated relays name a folder after it.
+  const sessionId = checkedId(context.url.searchParams.get('sessionId') ?? '', 'sessionId');
   if (!sessionId) throw new HttpError(400, 'A sessionId is required.');
   if (context.params.session !== undefined && context.params.session !== sessionId) {
     throw new HttpError(403, 'The session folder does not match the sessionId.');

@@ -2,7 +2,7 @@ import { requireVisibleMedia } from '../access';
 import { recordEndedSession } from '../admin/jobs';
 import type { Account } from '../auth';
 import type { DevContext, PlaybackSessionRecord, PreparationGrant } from '../context';
-import { HttpError, idField, numberField, readJsonObject, sendJson } from '../http';
+import { HttpError, idField, numberField, pathSegment, readJsonObject, sendJson } from '../http';
 import { segmentSeconds, startSegmentFor } from '../media/hls';
 import type { Router } from '../router';
 import { signedIn } from './core';
@@ -29,6 +29,7 @@ export function endPlaybackSession(dev: DevContext, sessionId: string): void {
     dev.endedSessionIds.delete(dev.endedSessionIds.values().next().value as string);
   }
   dev.preparations.endSession(sessionId);
+  dev.relay.faults.forgetSession(sessionId);
 }
 
 /** Ends the sessions whose last heartbeat is older than the time-out, with the streams prepared for them. */
@@ -108,7 +109,7 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const quality = grant.quality || idField(body, 'quality') || 'auto';
       if (grant.mode === 'transcode') {
         sendJson(context.res, 200, {
-          url: `/media/${encodeURIComponent(media.id)}/transcode.mp4`,
+          url: `/media/${pathSegment(media.id)}/transcode.mp4`,
           mode: 'transcode',
           startSeconds: 0,
           durationSeconds,

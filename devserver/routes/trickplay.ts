@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { requireVisibleMedia } from '../access';
 import type { DevContext } from '../context';
-import { HttpError, sendJson } from '../http';
+import { HttpError, pathSegment, sendJson } from '../http';
 import { sendFile } from '../media/range';
 import type { RouteContext, Router } from '../router';
 import { thumbnailName } from '../trickplay/thumbnails';
@@ -33,7 +33,7 @@ async function answerManifest(dev: DevContext, context: RouteContext, start: boo
   }
   const thumbnails = set.files.map((name, index) => ({
     time: index * set.spacingSeconds,
-    url: `/media/${encodeURIComponent(media.id)}/trickplay/${name}`,
+    url: `/media/${pathSegment(media.id)}/trickplay/${name}`,
   }));
   sendJson(context.res, 200, { ready: true, ...interval, thumbnails });
 }

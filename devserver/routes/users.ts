@@ -4,6 +4,7 @@ import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson, textField } from '../http';
 import type { Router } from '../router';
 import { publicUser } from './core';
+import { endPlaybackSession } from './playback';
 
 const roles = ['viewer', 'admin'] as const;
 
@@ -52,11 +53,8 @@ function findAccount(dev: DevContext, id: string): Account {
 function forgetUser(dev: DevContext, account: Account): void {
   dev.auth.removeAccount(account.id);
   dev.progress.delete(account.id);
-  for (const [sessionId, session] of dev.playbackSessions) {
-    if (session.userId !== account.id) continue;
-    dev.playbackSessions.delete(sessionId);
-    dev.endedSessionIds.add(sessionId);
-    dev.preparations.endSession(sessionId);
+  for (const session of [...dev.playbackSessions.values()]) {
+    if (session.userId === account.id) endPlaybackSession(dev, session.sessionId);
   }
 }
 
