@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccountAccess } from './access';
+import { checkPassword, checkUserName, userNameKey } from './account-names';
 import { HttpError } from './http';
 
 export interface Account {
@@ -14,7 +15,6 @@ export interface Account {
 }
 
 export const mainAdminName = 'Warden';
-export const minPasswordLength = 8;
 const sessionCookie = 'vl_session';
 const keyLength = 32;
 /** A sign-in session not used for this long has ended. */
@@ -41,9 +41,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-/** User names are one name whatever their case: for uniqueness and for signing in alike. */
+/** User names are one name whatever their case or look: for uniqueness and for signing in alike. */
 export function isSameUserName(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
+  return userNameKey(a) === userNameKey(b);
 }
 
 // A hash of a random password, checked against when the user name is unknown, so that a wrong name and a
@@ -84,14 +84,13 @@ export class AuthStore {
   }
 
   async addAccount(
-    name: string,
+    requestedName: string,
     role: Account['role'],
     password: string,
     extra: { isMain?: boolean; access?: AccountAccess } = {},
   ): Promise<Account> {
-    if (password.length < minPasswordLength) {
-      throw new HttpError(400, `Passwords need at least ${minPasswordLength} characters.`);
-    }
+    const name = checkUserName(requestedName);
+    checkPassword(password);
     const taken = () => {
       if (this.findAccount(name)) throw new HttpError(409, 'A user with that name already exists.');
     };

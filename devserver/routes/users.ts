@@ -67,10 +67,8 @@ export function registerUserRoutes(router: Router, dev: DevContext): void {
     .add('POST', '/api/users', async (context) => {
       requireAdmin(context);
       const body = await readJsonObject(context.req);
-      const name = textField(body, 'name').trim();
-      if (!name) throw new HttpError(400, 'A user needs a name.');
       const role = readRole(body.role);
-      const account = await dev.auth.addAccount(name, role, textField(body, 'password'), {
+      const account = await dev.auth.addAccount(textField(body, 'name'), role, textField(body, 'password'), {
         access: defaultAccess(dev),
       });
       sendJson(context.res, 201, publicUser(account));
