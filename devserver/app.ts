@@ -97,7 +97,7 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     endedSessionIds: new Set(),
     telemetry: [],
     preparations: new PreparationStore(),
-    castGrants: new CastGrants(),
+    castGrants: new CastGrants((session) => dev.auth.hasSession(session)),
     preparationGrant: {},
     cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits) : null,
     cutDir,

@@ -152,6 +152,18 @@ export class AuthStore {
     return account;
   }
 
+  /** The key of the request's live session, for what must end with it (cast tokens); '' without one. */
+  sessionKeyFor(req: IncomingMessage): string {
+    const id = readCookie(req, sessionCookie);
+    return id && this.hasSession(id) ? id : '';
+  }
+
+  /** Whether the session with that key is still signed in: not logged out, removed or gone idle. */
+  hasSession(key: string): boolean {
+    const session = this.sessions.get(key);
+    return session !== undefined && this.now() - session.lastUsedAt <= this.idleMs;
+  }
+
   /** Signs every device out, as a changed password or a restarted real server would. */
   endAllSessions(): void {
     this.sessions.clear();
