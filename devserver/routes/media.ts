@@ -58,6 +58,7 @@ function requirePreparation(dev: DevContext, context: RouteContext) {
   if (!preparation || preparation.userId !== account.id || !media || !canSeeMedia(account, media)) {
     throw new HttpError(404, 'This prepared stream has ended or never existed.');
   }
+  dev.preparations.markRead(preparation);
   return preparation;
 }
 
@@ -89,7 +90,11 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
     })
     .add('GET', '/media/:id/transcode/index.m3u8', async (context) => {
       const { res, url } = context;
-      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, context), 0);
+      const cut = await requireTranscoding(dev).cut(
+        transcodeSource(dev, context),
+        0,
+        requireAccount(context).id,
+      );
       res.writeHead(200, playlistHeaders);
       res.end(
         renderPlaylist(cut.segments, {
@@ -101,8 +106,11 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
     })
     .add('GET', '/media/:id/transcode/:segment', async (context) => {
       const { req, res, params } = context;
-      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, context), 0);
+      const cutter = requireTranscoding(dev);
+      const reader = requireAccount(context).id;
+      const cut = await cutter.cut(transcodeSource(dev, context), 0, reader);
       requireSegment(cut.segments, params.segment);
+      cutter.touch(cut.dir, reader);
       await sendFile(req, res, join(cut.dir, params.segment), segmentHeaders);
     })
     .add('GET', '/hls/:preparation/index.m3u8', (context) => {
@@ -128,6 +136,7 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       const { req, res, params } = context;
       const preparation = requirePreparation(dev, context);
       requireSegment(preparation.cut.segments, params.segment);
+      dev.cutter?.touch(preparation.cut.dir, preparation.userId);
       await sendFile(req, res, join(preparation.cut.dir, params.segment), segmentHeaders);
     })
     .add('GET', '/media/:id/captions/:file', (context) => {

@@ -14,6 +14,8 @@ const telemetryKept = { count: 500, bytes: 512 * 1024 };
 const maxTelemetryBodyBytes = 16 * 1024;
 /** The client beats every 15 s; a session that missed four beats has gone, and its streams with it. */
 export const playbackSessionTimeoutMs = 60_000;
+/** Sessions one account may have open at once: a household's devices with room to spare. */
+export const playbackSessionsPerAccount = 256;
 /** Stopped session ids remembered so that a late heartbeat cannot revive one; the oldest fall off. */
 const endedSessionsKept = 10_000;
 
@@ -63,6 +65,11 @@ export function touchSession(dev: DevContext, account: Account, sessionId: strin
   if (existing && existing.userId !== account.id)
     throw new HttpError(403, 'That playback session is not yours.');
   if (existing) return existing;
+  let open = 0;
+  for (const session of dev.playbackSessions.values()) if (session.userId === account.id) open += 1;
+  if (open >= playbackSessionsPerAccount) {
+    throw new HttpError(429, 'Too many playback sessions are open for this account; stop one first.');
+  }
   const now = Date.now();
   const record = {
     sessionId,
@@ -102,7 +109,7 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const startSegment = startSegmentFor(numberField(body, 'startSeconds'), durationSeconds);
       const sessionId = idField(body, 'sessionId');
       if (sessionId) touchSession(dev, account, sessionId);
-      const cut = await cutter.cut(media.transcodeFile, startSegment);
+      const cut = await cutter.cut(media.transcodeFile, startSegment, account.id);
       // Checked again: the session may have stopped while the stream was being cut.
       if (sessionId) touchSession(dev, account, sessionId).mediaId = media.id;
       const grant = grantFor(dev);
