@@ -131,11 +131,12 @@ export class SegmentCutter {
     this.cuts.set(key, entry);
     try {
       const cut = await entry.cut;
-      // Forgotten meanwhile (evicted while it was being made): nothing of it is counted.
+      const bytes = await folderBytes(cut.dir);
+      // Forgotten meanwhile (evicted while it was being made or measured): nothing of it is counted.
       if (this.cuts.get(key) === entry) {
         entry.dir = cut.dir;
-        entry.bytes = await folderBytes(cut.dir);
-        this.bytes += entry.bytes;
+        entry.bytes = bytes;
+        this.bytes += bytes;
         await this.evictBeyondLimit(key, owner);
       }
       return cut;

@@ -102,7 +102,10 @@ export class PreparationStore {
     for (const entry of live) newest.set(entry.sessionId, entry);
     const now = this.now();
     const newestIds = new Set([...newest.values()].map((entry) => entry.id));
-    return live.filter((entry) => newestIds.has(entry.id) || now - entry.lastReadAt <= readRecentlyMs);
+    return live.filter(
+      (entry) =>
+        newestIds.has(entry.id) || (entry.lastReadAt > 0 && now - entry.lastReadAt <= readRecentlyMs),
+    );
   }
 
   get size(): number {
