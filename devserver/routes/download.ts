@@ -1,6 +1,7 @@
 import { requireAccount, requireVisibleMedia } from '../access';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
+import { requireTitleFile } from '../libraries/scan';
 import { sendFile } from '../media/range';
 import { travelFileName } from '../media/travel';
 import type { Router } from '../router';
@@ -31,7 +32,7 @@ export function registerDownloadRoutes(router: Router, dev: DevContext): void {
       const file = media.transcodeFile ?? media.file;
       if (!dev.mediaDir || !file) throw new HttpError(503, 'The demo media has not been generated.');
       const name = travelFileName(media.displayTitle || media.title, file);
-      await sendFile(req, res, file, {
+      await sendFile(req, res, await requireTitleFile(dev, media, file), {
         'Content-Type': contentTypes[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream',
         'Content-Disposition': `attachment; filename="${name}"`,
         'Cache-Control': 'private, no-store',

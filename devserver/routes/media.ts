@@ -6,6 +6,7 @@ import type { ServerMedia } from '../catalogue/types';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
 import { serveImage } from '../images';
+import { requireTitleFile } from '../libraries/scan';
 import { captionFixtureText } from '../media/caption-fixtures';
 import { buildWebVtt } from '../media/captions';
 import { renderPlaylist } from '../media/hls';
@@ -29,10 +30,10 @@ export function requireTranscoding(dev: DevContext) {
   return dev.cutter;
 }
 
-function transcodeSource(dev: DevContext, context: RouteContext): string {
+function transcodeSource(dev: DevContext, context: RouteContext): Promise<string> {
   const media = requireVisibleMedia(dev, context, context.params.id);
   if (!media.transcodeFile) throw new HttpError(400, 'Audio titles play directly.');
-  return media.transcodeFile;
+  return requireTitleFile(dev, media, media.transcodeFile);
 }
 
 function requireSegment(segments: { file: string }[], name: string): void {
@@ -77,7 +78,7 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       const { req, res } = context;
       const media = requireVisibleMedia(dev, context, context.params.id);
       if (!dev.mediaDir || !media.file) throw new HttpError(503, 'The demo media has not been generated.');
-      await sendFile(req, res, media.file, {
+      await sendFile(req, res, await requireTitleFile(dev, media, media.file), {
         'Content-Type': containerType(media.file),
         'Cache-Control': 'private, no-cache',
       });
@@ -85,13 +86,13 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
     .add('GET', '/media/:id/transcode.mp4', async (context) => {
       const { req, res } = context;
       requireTranscoding(dev);
-      const file = transcodeSource(dev, context);
+      const file = await transcodeSource(dev, context);
       await sendFile(req, res, file, { 'Content-Type': 'video/mp4', 'Cache-Control': 'private, no-cache' });
     })
     .add('GET', '/media/:id/transcode/index.m3u8', async (context) => {
       const { res, url } = context;
       const cut = await requireTranscoding(dev).cut(
-        transcodeSource(dev, context),
+        await transcodeSource(dev, context),
         0,
         requireAccount(context).id,
       );
@@ -108,7 +109,7 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       const { req, res, params } = context;
       const cutter = requireTranscoding(dev);
       const reader = requireAccount(context).id;
-      const cut = await cutter.cut(transcodeSource(dev, context), 0, reader);
+      const cut = await cutter.cut(await transcodeSource(dev, context), 0, reader);
       requireSegment(cut.segments, params.segment);
       cutter.touch(cut.dir, reader);
       await sendFile(req, res, join(cut.dir, params.segment), segmentHeaders);

@@ -3,6 +3,7 @@ import { recordEndedSession } from '../admin/jobs';
 import type { Account } from '../auth';
 import type { DevContext, PlaybackSessionRecord, PreparationGrant } from '../context';
 import { HttpError, idField, numberField, pathSegment, readJsonObject, sendJson } from '../http';
+import { requireTitleFile } from '../libraries/scan';
 import { segmentSeconds, startSegmentFor } from '../media/hls';
 import type { Router } from '../router';
 import { signedIn } from './core';
@@ -109,7 +110,8 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const startSegment = startSegmentFor(numberField(body, 'startSeconds'), durationSeconds);
       const sessionId = idField(body, 'sessionId');
       if (sessionId) touchSession(dev, account, sessionId);
-      const cut = await cutter.cut(media.transcodeFile, startSegment, account.id);
+      const source = await requireTitleFile(dev, media, media.transcodeFile);
+      const cut = await cutter.cut(source, startSegment, account.id);
       // Checked again: the session may have stopped while the stream was being cut.
       if (sessionId) touchSession(dev, account, sessionId).mediaId = media.id;
       const grant = grantFor(dev);
