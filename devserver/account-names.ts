@@ -1,8 +1,8 @@
 import { HttpError } from './http';
 
 /** Long enough for any real name, short enough for a card and a log line. */
-export const maxUserNameLength = 64;
-export const minPasswordLength = 8;
+const maxUserNameLength = 64;
+const minPasswordLength = 8;
 
 // Characters a reader cannot see or that reorder what they see: controls, format characters (zero-width,
 // bidirectional controls, soft hyphen), the other code points that render as nothing, and lone halves of

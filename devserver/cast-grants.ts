@@ -1,13 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { Account } from './auth';
+import type { CastResource } from '../src/api-types';
+import type { Account } from './accounts';
 import { HttpError } from './http';
-
-/** What a receiver may fetch: one title's or one channel's media, as the user who cast it. */
-export interface CastResource {
-  kind: 'media' | 'iptv';
-  id: string;
-}
 
 interface CastGrant extends CastResource {
   accountId: string;
@@ -31,7 +26,7 @@ export interface CastGrantLimits {
   total: number;
 }
 
-export const defaultCastGrantLimits: CastGrantLimits = { perAccount: 20, total: 1000 };
+const defaultCastGrantLimits: CastGrantLimits = { perAccount: 20, total: 1000 };
 
 /**
  * Cast tokens stand in for the session cookie a receiver does not have. A token only ever reads: media

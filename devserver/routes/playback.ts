@@ -1,6 +1,6 @@
 import { requireVisibleMedia } from '../access';
+import type { Account } from '../accounts';
 import { recordEndedSession } from '../admin/jobs';
-import type { Account } from '../auth';
 import type { DevContext, PlaybackSessionRecord, PreparationGrant } from '../context';
 import { HttpError, idField, numberField, pathSegment, readJsonObject, sendJson } from '../http';
 import { requireTitleFile } from '../libraries/scan';
@@ -16,7 +16,7 @@ const maxTelemetryBodyBytes = 16 * 1024;
 /** The client beats every 15 s; a session that missed four beats has gone, and its streams with it. */
 export const playbackSessionTimeoutMs = 60_000;
 /** Sessions one account may have open at once: a household's devices with room to spare. */
-export const playbackSessionsPerAccount = 256;
+const playbackSessionsPerAccount = 256;
 /** Stopped session ids remembered so that a late heartbeat cannot revive one; the oldest fall off. */
 const endedSessionsKept = 10_000;
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { LibraryRecord, MediaItem } from '../api-types';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
 import { resetState, state } from '../core/state';
 import { renderMedia, renderNav } from './home';
-import type { LibraryRecord, MediaItem } from './types';
 
 const libraries: LibraryRecord[] = [
   { id: 'movies', name: 'Movies', path: '/m', type: 'movies' },

@@ -2,9 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
-import { resetState, state } from '../core/state';
+import { type PlaybackSource, resetState, state } from '../core/state';
 import { getPlaybackDuration } from '../playback/timeline';
-import type { PlaybackSource } from '../playback/types';
 import { usChannel } from './live-tv-fixture';
 import { buildRelayUrl, withRetryParameter } from './relay-url';
 

@@ -1,7 +1,8 @@
+import type { ChannelRecord } from '../api-types';
 import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
-import { state } from '../core/state';
+import { type PlaybackProfile, state } from '../core/state';
 import { isIsolatedLiveTvSessions } from '../core/status';
 import { textOf } from '../core/values';
 import { canUseHls, setPlayerSource } from '../playback/attach';
@@ -9,10 +10,8 @@ import { showPlayerControls } from '../playback/auto-hide';
 import { updatePlayerControls } from '../playback/controls';
 import { canAttachAtOnce, whenSourceAttachable } from '../playback/hls-preload';
 import { startPlaybackSession } from '../playback/session';
-import type { PlaybackProfile } from '../playback/types';
 import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
 import { buildRelayUrl, liveSource } from './relay-url';
-import type { ChannelRecord } from './types';
 
 // The player's seams: the HLS attachment and the error handling call these.
 export { attemptLiveTvAutoplay } from './live-autoplay';

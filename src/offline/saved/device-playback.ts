@@ -1,12 +1,12 @@
-import type { MediaItem, ProgressRecord } from '../../catalogue/types';
+import type { MediaItem, ProgressRecord } from '../../api-types';
 import { api, encodeId, jsonBody } from '../../core/api';
 import { elements } from '../../core/elements';
 import { throttle } from '../../core/format';
 import { singleFlight } from '../../core/single-flight';
-import { state } from '../../core/state';
+import { type SavedTitle, state } from '../../core/state';
 import { isRecord } from '../../core/values';
 import { getOfflineMedia, getOfflineMediaFile, saveOfflineMedia } from '../offline-store';
-import { currentOwnerId, listSavedTitles, readSavedTitle, type SavedTitle } from './saved-records';
+import { currentOwnerId, listSavedTitles, readSavedTitle } from './saved-records';
 
 const deviceProgressIntervalMs = 5000;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaItem } from '../../catalogue/types';
+import type { MediaItem } from '../../api-types';
 import { resetState, state } from '../../core/state';
 import { type SaveProgress, saveFailureText, saveTitleToDevice } from './save-title';
 

@@ -1,7 +1,7 @@
-import type { MediaItem } from '../../catalogue/types';
+import type { MediaItem } from '../../api-types';
 import { errorMessage } from '../../core/api';
 import { formatBytes } from '../../core/format';
-import { state } from '../../core/state';
+import { type SavedTitle, state } from '../../core/state';
 import {
   estimateOfflineCapacity,
   getOfflineMediaFile,
@@ -11,7 +11,7 @@ import {
   saveOfflineMediaStream,
 } from '../offline-store';
 import { downloadUrl, prepareTravelCopy } from '../travel-download';
-import { currentOwnerId, type SavedTitle } from './saved-records';
+import { currentOwnerId } from './saved-records';
 
 /** Bytes written so far, of `total` (0 when the server did not say). */
 export interface SaveProgress {

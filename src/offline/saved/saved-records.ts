@@ -1,23 +1,7 @@
-import type { MediaItem, ProgressRecord } from '../../catalogue/types';
-import { state } from '../../core/state';
+import type { MediaItem, ProgressRecord } from '../../api-types';
+import { type SavedTitle, state } from '../../core/state';
 import { isRecord, numberOf, textOf } from '../../core/values';
-import { listOfflineMedia, type OfflineRecord } from '../offline-store';
-
-/** A title kept on this device: what the list and the player need when the server cannot be asked. */
-export interface SavedTitle extends OfflineRecord {
-  id: string;
-  /** The catalogue record as it was when saved; its server addresses are never used to play it. */
-  item: MediaItem;
-  sizeBytes: number;
-  savedAt: string;
-  /** The account that saved it (`currentOwnerId`): only its home screen lists it and gets its progress. */
-  ownerId: string;
-  /** Only where the platform has no file store: the bytes themselves. */
-  bytes?: Uint8Array;
-  /** The position watched on this device, newest first; `progressPending` until the server has it. */
-  progress?: ProgressRecord | null;
-  progressPending?: boolean;
-}
+import { listOfflineMedia } from '../offline-store';
 
 /**
  * A stored record as this client reads it: a record of an older or foreign shape, or one damaged on the

@@ -1,12 +1,12 @@
-import type { MediaItem } from '../../catalogue/types';
+import type { MediaItem } from '../../api-types';
 import { elements } from '../../core/elements';
 import { formatBytes } from '../../core/format';
 import { html, idAttribute, readIdAttribute, setHtml } from '../../core/html';
-import { state } from '../../core/state';
+import { type SavedTitle, state } from '../../core/state';
 import { removeOfflineMedia } from '../offline-store';
 import { playSavedTitle } from './device-playback';
 import { findCatalogueItem, type SaveProgress, saveFailureText, saveTitleToDevice } from './save-title';
-import { currentOwnerId, listSavedTitles, type SavedTitle } from './saved-records';
+import { currentOwnerId, listSavedTitles } from './saved-records';
 
 const saveLabel = 'Save to this device';
 const savedLabel = 'Saved on this device';
@@ -32,7 +32,7 @@ function renderSavedRow(saved: SavedTitle): ReturnType<typeof html> {
  * The home row lists what the signed-in account saved; the card of a failed start, where the server
  * cannot say who is signed in, lists everything saved on this device.
  */
-export function renderSavedTitles(): void {
+function renderSavedTitles(): void {
   const owner = currentOwnerId();
   const own = state.savedTitles.filter((saved) => saved.ownerId === owner);
   setHtml(elements.savedGrid, html`${own.map(renderSavedRow)}`);
@@ -77,7 +77,7 @@ function showSaveProgress({ received, total }: SaveProgress): void {
 }
 
 /** The save button, bar and line for the title the details dialog shows now. */
-export function updateSaveControls(): void {
+function updateSaveControls(): void {
   const button = elements.detailsSaveDevice;
   const id = button.dataset.mediaId ?? '';
   const saving = savingId !== '' && savingId === id;
