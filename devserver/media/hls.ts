@@ -200,34 +200,37 @@ export class SegmentCutter {
     const readers = this.currentReaders();
     const candidates = () => [...this.cuts].filter(([key, entry]) => key !== keep && entry.dir !== '');
     const unread = (entry: CachedCut) => (readers.get(entry.dir)?.size ?? 0) === 0;
-    const share = this.limits.cacheBytes * accountShare;
     const remove = async ([key, entry]: [string, CachedCut]) => {
       this.forget(key);
       await rm(entry.dir, { recursive: true, force: true });
     };
+    const share = this.limits.cacheBytes * accountShare;
     for (const found of candidates()) {
-      if (this.chargedTo(owner) <= share) break;
+      if ((this.charges().get(owner) ?? 0) <= share) break;
       if (found[1].owner === owner && unread(found[1])) await remove(found);
     }
     while (this.bytes > this.limits.cacheBytes) {
-      const charges = new Map<string, number>();
-      for (const [, entry] of candidates()) charges.set(entry.owner, this.chargedTo(entry.owner));
-      const victim = candidates()
+      const charges = this.charges();
+      // Stable sort: within one account the least recently used comes first.
+      const heaviestUnread = candidates()
         .filter(([, entry]) => unread(entry))
         .sort(([, a], [, b]) => (charges.get(b.owner) ?? 0) - (charges.get(a.owner) ?? 0))[0];
-      const ownOnly = candidates().find(([, entry]) =>
+      const playedByOwnerAlone = candidates().find(([, entry]) =>
         [...(readers.get(entry.dir) ?? [])].every((reader) => reader === owner),
       );
-      const next = victim ?? ownOnly;
+      const next = heaviestUnread ?? playedByOwnerAlone;
       if (!next) return;
       await remove(next);
     }
   }
 
-  private chargedTo(owner: string): number {
-    let bytes = 0;
-    for (const entry of this.cuts.values()) if (entry.owner === owner) bytes += entry.bytes;
-    return bytes;
+  /** The bytes of finished cuts per account that made them. */
+  private charges(): Map<string, number> {
+    const charges = new Map<string, number>();
+    for (const entry of this.cuts.values()) {
+      charges.set(entry.owner, (charges.get(entry.owner) ?? 0) + entry.bytes);
+    }
+    return charges;
   }
 
   /** Per cut folder, the accounts playing it now: live sessions' streams and segments served lately. */
