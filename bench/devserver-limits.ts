@@ -198,14 +198,21 @@ async function prepareBesideBurst(): Promise<string[]> {
       if (ffmpeg.queued >= 100) break;
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    const during = await timedPrepare(server, admin, 'movie-lighthouse', adminStart(9));
+    // Five of the administrator's new cuts one after another, each counted only while the burst still waits.
+    const during: number[] = [];
+    for (let index = 5; index < 10; index += 1) {
+      const answer = await timedPrepare(server, admin, 'movie-lighthouse', adminStart(index));
+      const { ffmpeg } = (await server.control({})) as { ffmpeg: { queued: number } };
+      if (ffmpeg.queued > 0) during.push(answer.ms);
+    }
     const viewerAnswers = await Promise.all(burst);
     const viewerSeconds = Math.max(...viewerAnswers.map((answer) => answer.ms)) / 1000;
-    const ratio = during.ms / median(alone);
+    const ratio = median(during) / median(alone);
     return [
       `administrator's prepare alone: median ${ms(median(alone))} of 5 new cuts`,
       `  during a viewer's burst of 200 (${viewerAnswers.filter((a) => a.status === 200).length}/200 answered, the last after ${viewerSeconds.toFixed(1)} s): ` +
-        `${ms(during.ms)}, x${ratio.toFixed(2)} of alone (goal: within x2, ${ratio <= 2 ? 'met' : 'NOT met'})`,
+        `median ${ms(median(during))} of ${during.length} new cuts, worst ${ms(Math.max(...during))}, ` +
+        `x${ratio.toFixed(2)} of alone (goal: within x2, ${ratio <= 2 ? 'met' : 'NOT met'})`,
     ];
   } finally {
     server.stop();
