@@ -7,7 +7,7 @@ import { isIsolatedLiveTvSessions } from '../core/status';
 import { textOf } from '../core/values';
 import { showPlayerControls } from '../playback/controls/auto-hide';
 import { updatePlayerControls } from '../playback/controls/player-controls';
-import { showPlayerLabel } from '../playback/controls/status-line';
+import { showPlayerLabel, showPlayerMessage } from '../playback/controls/status-line';
 import { startPlaybackSession } from '../playback/session/session';
 import { canUseHls, setPlayerSource } from '../playback/source/attach';
 import { canAttachAtOnce, whenSourceAttachable } from '../playback/source/hls-preload';
@@ -48,7 +48,7 @@ function attachRelay(channel: ChannelRecord): void {
     );
   } catch (error) {
     // A channel whose id cannot be a segment of an address has no relay to ask for.
-    elements.playerMeta.textContent = errorMessage(error);
+    showPlayerMessage(errorMessage(error));
     return;
   }
   setPlayerSource(liveSource(state.currentLivePlaybackUrl));
