@@ -1,0 +1,114 @@
+// A viewer's first evening in Firefox: setting up, the home screen, a title and a seek, captions, a
+// channel and a copy saved on the device. Every wait is for what the page shows or sent, never a clock.
+// Music is left out: the test browser has no audio output, and an audio-only title cannot play there.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'puppeteer-core';
+import {
+  click,
+  type FirefoxRun,
+  startFirefoxRun,
+  textOf,
+  waitForHidden,
+  waitForPlaying,
+  waitForText,
+  waitInPage,
+} from './browser';
+import {
+  closePlayer,
+  openHome,
+  openTitle,
+  recordSentBodies,
+  releaseTimelineAt,
+  sentTo,
+  waitForPlayerOpen,
+  waitForSent,
+} from './page-steps';
+
+const lighthousePreparation = '/api/media/movie-lighthouse/playback/prepare';
+
+describe('Firefox', { timeout: 300_000 }, () => {
+  let run: FirefoxRun;
+  let page: Page;
+
+  before(async () => {
+    run = await startFirefoxRun();
+    page = run.page;
+    await run.control({ reset: true });
+    await recordSentBodies(page);
+  });
+
+  after(async () => {
+    await run?.close();
+  });
+
+  test('first run creates the main administrator and opens the home screen', async () => {
+    await page.goto(run.url);
+    await waitForText(page, '#authTitle', 'Create Warden login');
+    await page.type('#password', 'first-pass-1');
+    await click(page, '#authSubmit');
+    await waitForHidden(page, '#authView');
+    assert.deepEqual(await sentTo(page, '/api/auth/setup'), [{ password: 'first-pass-1' }]);
+    await waitForText(page, '#counts', /^\d+ titles · \d+ channels$/);
+    await waitInPage(page, () => document.querySelectorAll('#libraryRails .card').length > 0);
+  });
+
+  test('a title plays through hls.js, and a seek beyond what is prepared plays from the target', async () => {
+    await openHome(page, run.url);
+    await openTitle(page, 'movie-lighthouse');
+    await waitForPlaying(page, 3);
+    // Firefox has no native HLS: the element plays from a media source that hls.js feeds.
+    assert.match(await page.$eval('#player', (media) => (media as HTMLVideoElement).currentSrc), /^blob:/);
+    const startsOf = async () => (await sentTo(page, lighthousePreparation)).map((body) => body.startSeconds);
+    assert.deepEqual(await startsOf(), [0]);
+
+    await releaseTimelineAt(page, 500);
+    await waitForSent(page, lighthousePreparation, 2);
+    assert.deepEqual(await startsOf(), [0, 300]);
+    await waitForPlaying(page, 0.5);
+    await waitForText(page, '#playerClock', /^5:\d\d \/ 10:00/);
+    await closePlayer(page);
+  });
+
+  test('captions of a file written as editors write it show over the picture', async () => {
+    await openHome(page, run.url);
+    await openTitle(page, 'movie-salt-roads');
+    await waitForPlaying(page, 0.2);
+    await page.locator('#playerShell').hover();
+    await click(page, '#captionsPlayer');
+    await waitForText(page, '#captionsPlayer', 'Styled');
+    // Whichever cue the playhead has reached: the file's cues follow one another in its first 24 s.
+    await waitForText(
+      page,
+      '#subtitleOverlay',
+      /^(The road runs white with salt\.|Fish & chips — — été|Tom <i>said<\/i> 3 < 4|First line\nsecond line)$/,
+    );
+    await closePlayer(page);
+  });
+
+  test('a live channel plays from the relay', async () => {
+    await openHome(page, run.url);
+    await click(page, '.guide-row .guide-watch');
+    await waitForPlayerOpen(page);
+    await waitForText(page, '#playerClock', /^\d+:\d\d \/ Live/);
+    const start = await page.$eval('#player', (media) => (media as HTMLVideoElement).currentTime);
+    await waitForPlaying(page, start + 1);
+    await closePlayer(page);
+  });
+
+  test('Save to this device ends in the saved row, whatever the persistence question does', async () => {
+    await openHome(page, run.url);
+    await click(page, '#libraryRails [data-media-id="movie-paper-moons"]');
+    await waitForText(page, '#detailsSaveDevice', 'Save to this device');
+    await click(page, '#detailsSaveDevice');
+    // Headless Firefox never answers the persistent-storage question; the save goes on without it.
+    await waitForText(page, '#detailsSaveStatus', 'Saved on this device');
+    await click(page, '#closeDetails');
+    await waitInPage(page, () =>
+      [...document.querySelectorAll('#savedGrid .saved-row')].some((row) =>
+        row.textContent?.includes('Paper Moons'),
+      ),
+    );
+    assert.match(await textOf(page, '#savedGrid'), /\d+(\.\d+)? (KB|MB)/);
+  });
+});
