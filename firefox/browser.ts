@@ -1,19 +1,25 @@
 // Drives Debian's packaged Firefox over WebDriver BiDi against a development server of the run's own.
 import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import puppeteer, { type Browser, type EvaluateFunc, type Page } from 'puppeteer-core';
 import { spawnDevServer } from '../devserver/spawn';
 
 const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
-export interface FirefoxRun {
-  browser: Browser;
-  page: Page;
+export interface DevServer {
   url: string;
   control(body: unknown): Promise<Record<string, unknown>>;
+  stop(): Promise<void>;
+}
+
+export interface Firefox {
+  page: Page;
   close(): Promise<void>;
 }
 
-function stop(child: ChildProcess): Promise<void> {
+function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
@@ -21,7 +27,7 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startFirefoxRun(): Promise<FirefoxRun> {
+export async function startDevServer(): Promise<DevServer> {
   const { child, url } = await spawnDevServer(['--test-controls']);
   const control = async (body: unknown) => {
     const answer = await fetch(`${url}/__test/control`, {
@@ -32,34 +38,40 @@ export async function startFirefoxRun(): Promise<FirefoxRun> {
     if (!answer.ok) throw new Error(`control failed: ${answer.status}`);
     return (await answer.json()) as Record<string, unknown>;
   };
-  const browser = await puppeteer
-    .launch({
-      browser: 'firefox',
-      protocol: 'webDriverBiDi',
-      executablePath: firefoxPath,
-      headless: true,
-      // A busy machine starts a browser slowly.
-      timeout: 90_000,
-      defaultViewport: { width: 1280, height: 800 },
-      extraPrefsFirefox: {
-        // Titles and channels start without a click on the element itself, as they do for a viewer who
-        // has allowed the site to play sound.
-        'media.autoplay.default': 0,
-      },
-    })
-    .catch(async (error: unknown) => {
-      await stop(child);
-      throw error;
-    });
+  return { url, control, stop: () => stopChild(child) };
+}
+
+/**
+ * The test machine has no sound device, and Firefox fails every audio-only title without one. With
+ * `discardAudio` this browser's sound goes to ALSA's null device instead (ALSA comes with Firefox, no
+ * sound server is needed). Nothing paces that device, so media with sound runs faster than real time
+ * there: only audio-only titles are played in such a browser, and no check of it depends on speed.
+ */
+export async function launchFirefox({ discardAudio = false } = {}): Promise<Firefox> {
+  const home = discardAudio ? mkdtempSync(join(tmpdir(), 'velvet-loom-firefox-')) : '';
+  if (home) writeFileSync(join(home, '.asoundrc'), 'pcm.!default { type null }\n');
+  const browser: Browser = await puppeteer.launch({
+    browser: 'firefox',
+    protocol: 'webDriverBiDi',
+    executablePath: firefoxPath,
+    headless: true,
+    // A busy machine starts a browser slowly.
+    timeout: 90_000,
+    defaultViewport: { width: 1280, height: 800 },
+    env: home ? { ...process.env, HOME: home } : process.env,
+    extraPrefsFirefox: {
+      // Titles and channels start without a click on the element itself, as they do for a viewer who
+      // has allowed the site to play sound.
+      'media.autoplay.default': 0,
+      ...(home ? { 'media.cubeb.backend': 'alsa' } : {}),
+    },
+  });
   const page = await browser.newPage();
   return {
-    browser,
     page,
-    url,
-    control,
     async close() {
       await browser.close().catch(() => {});
-      await stop(child);
+      if (home) rmSync(home, { recursive: true, force: true });
     },
   };
 }

@@ -1,6 +1,6 @@
 // The steps a viewer takes in the page, and what the page sent meanwhile.
 import type { Page } from 'puppeteer-core';
-import { click, waitForHidden, waitInPage } from './browser';
+import { click, waitForHidden, waitForText, waitInPage } from './browser';
 
 interface SentBody {
   path: string;
@@ -43,6 +43,16 @@ export async function waitForSent(page: Page, path: string, count: number): Prom
     path,
     count,
   );
+}
+
+/** Signs in through the card, its user name already filled in, and waits for the home screen. */
+export async function signIn(page: Page, url: string, password: string): Promise<void> {
+  await page.goto(url);
+  await waitForText(page, '#authTitle', 'Sign in');
+  await page.type('#password', password);
+  await click(page, '#authSubmit');
+  await waitForHidden(page, '#authView');
+  await waitInPage(page, () => document.querySelectorAll('#libraryRails .card').length > 0);
 }
 
 /** A fresh home screen, signed in by the cookie of the first run, whatever the last step left open. */

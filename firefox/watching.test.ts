@@ -1,13 +1,15 @@
 // A viewer's first evening in Firefox: setting up, the home screen, a title and a seek, captions, a
 // channel and a copy saved on the device. Every wait is for what the page shows or sent, never a clock.
-// Music is left out: the test browser has no audio output, and an audio-only title cannot play there.
+// Music plays in a second browser whose sound goes nowhere: the machine has no sound device.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'puppeteer-core';
 import {
   click,
-  type FirefoxRun,
-  startFirefoxRun,
+  type DevServer,
+  type Firefox,
+  launchFirefox,
+  startDevServer,
   textOf,
   waitForHidden,
   waitForPlaying,
@@ -21,40 +23,66 @@ import {
   recordSentBodies,
   releaseTimelineAt,
   sentTo,
+  signIn,
   waitForPlayerOpen,
   waitForSent,
 } from './page-steps';
 
+const password = 'first-pass-1';
 const lighthousePreparation = '/api/media/movie-lighthouse/playback/prepare';
 
 describe('Firefox', { timeout: 300_000 }, () => {
-  let run: FirefoxRun;
+  let server: DevServer;
+  let firefox: Firefox;
   let page: Page;
 
   before(async () => {
-    run = await startFirefoxRun();
-    page = run.page;
-    await run.control({ reset: true });
+    server = await startDevServer();
+    await server.control({ reset: true });
+    firefox = await launchFirefox();
+    page = firefox.page;
     await recordSentBodies(page);
   });
 
   after(async () => {
-    await run?.close();
+    await firefox?.close();
+    await server?.stop();
   });
 
   test('first run creates the main administrator and opens the home screen', async () => {
-    await page.goto(run.url);
+    await page.goto(server.url);
     await waitForText(page, '#authTitle', 'Create Warden login');
-    await page.type('#password', 'first-pass-1');
+    await page.type('#password', password);
     await click(page, '#authSubmit');
     await waitForHidden(page, '#authView');
-    assert.deepEqual(await sentTo(page, '/api/auth/setup'), [{ password: 'first-pass-1' }]);
+    assert.deepEqual(await sentTo(page, '/api/auth/setup'), [{ password }]);
     await waitForText(page, '#counts', /^\d+ titles · \d+ channels$/);
     await waitInPage(page, () => document.querySelectorAll('#libraryRails .card').length > 0);
   });
 
+  test('music plays directly from the stream', async () => {
+    const listener = await launchFirefox({ discardAudio: true });
+    try {
+      const musicPage = listener.page;
+      await recordSentBodies(musicPage);
+      await signIn(musicPage, server.url, password);
+      await openTitle(musicPage, 'music-low-tide');
+      await waitInPage(
+        musicPage,
+        () => (document.getElementById('player') as HTMLAudioElement).currentTime > 3,
+      );
+      // A sound device that fails is reported at once, long before 3 s have played.
+      const events = (await sentTo(musicPage, '/api/playback/telemetry')).map((body) => body.event);
+      assert.ok(events.includes('playing'), `telemetry: ${events.join(', ')}`);
+      assert.ok(!events.includes('error'), `telemetry: ${events.join(', ')}`);
+      assert.match(await textOf(musicPage, '#playerMeta'), /^Direct play/);
+    } finally {
+      await listener.close();
+    }
+  });
+
   test('a title plays through hls.js, and a seek beyond what is prepared plays from the target', async () => {
-    await openHome(page, run.url);
+    await openHome(page, server.url);
     await openTitle(page, 'movie-lighthouse');
     await waitForPlaying(page, 3);
     // Firefox has no native HLS: the element plays from a media source that hls.js feeds.
@@ -71,7 +99,7 @@ describe('Firefox', { timeout: 300_000 }, () => {
   });
 
   test('captions of a file written as editors write it show over the picture', async () => {
-    await openHome(page, run.url);
+    await openHome(page, server.url);
     await openTitle(page, 'movie-salt-roads');
     await waitForPlaying(page, 0.2);
     await page.locator('#playerShell').hover();
@@ -87,7 +115,7 @@ describe('Firefox', { timeout: 300_000 }, () => {
   });
 
   test('a live channel plays from the relay', async () => {
-    await openHome(page, run.url);
+    await openHome(page, server.url);
     await click(page, '.guide-row .guide-watch');
     await waitForPlayerOpen(page);
     await waitForText(page, '#playerClock', /^\d+:\d\d \/ Live/);
@@ -97,7 +125,7 @@ describe('Firefox', { timeout: 300_000 }, () => {
   });
 
   test('Save to this device ends in the saved row, whatever the persistence question does', async () => {
-    await openHome(page, run.url);
+    await openHome(page, server.url);
     await click(page, '#libraryRails [data-media-id="movie-paper-moons"]');
     await waitForText(page, '#detailsSaveDevice', 'Save to this device');
     await click(page, '#detailsSaveDevice');
