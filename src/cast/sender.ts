@@ -69,7 +69,7 @@ function isCastStreamCurrent(stream: CastStream): boolean {
  * Stops following the receiver's stream: the playback session kept alive for it, if any, ends with it.
  * Whoever forgets the stream must release that session, or it keeps beating with nobody to stop it.
  */
-export function releaseCastStream(): void {
+function releaseCastStream(): void {
   state.castStream = null;
   releaseReceiverSession();
 }

@@ -150,6 +150,6 @@ describe('saving a title to the device', () => {
     const saved = await saveTitleToDevice(item, { onProgress: () => {} });
     expect(store.persistAsked).toBe(1);
     expect(store.written).toEqual([fileBytes]);
-    expect(store.records).toEqual([saved]);
+    expect(store.records.map(readSavedTitle)).toEqual([saved]);
   });
 });
