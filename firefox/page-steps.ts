@@ -21,7 +21,11 @@ export async function recordSentBodies(page: Page): Promise<void> {
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       const url = input instanceof Request ? input.url : String(input);
       if (typeof init?.body === 'string') {
-        sent.push({ path: new URL(url, location.href).pathname, body: JSON.parse(init.body) });
+        try {
+          sent.push({ path: new URL(url, location.href).pathname, body: JSON.parse(init.body) });
+        } catch {
+          // Not a JSON body: the client's request goes out all the same.
+        }
       }
       return originalFetch.call(window, input, init);
     };
