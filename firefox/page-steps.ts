@@ -66,7 +66,7 @@ export async function openHome(page: Page, url: string): Promise<void> {
 }
 
 export async function waitForPlayerOpen(page: Page): Promise<void> {
-  await waitInPage(page, () => !(document.getElementById('playerDialog') as HTMLElement).hidden);
+  await waitInPage(page, () => (document.getElementById('playerDialog') as HTMLDialogElement).open);
 }
 
 export async function openTitle(page: Page, mediaId: string): Promise<void> {

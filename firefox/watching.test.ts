@@ -116,6 +116,8 @@ describe('Firefox', { timeout: 300_000 }, () => {
 
   test('a live channel plays from the relay', async () => {
     await openHome(page, server.url);
+    // The Live TV section is not drawn while it lies off screen, so its buttons have no box to click yet.
+    await page.$eval('#liveTvSection', (section) => section.scrollIntoView({ block: 'start' }));
     await click(page, '.guide-row .guide-watch');
     await waitForPlayerOpen(page);
     await waitForText(page, '#playerClock', /^\d+:\d\d \/ Live/);
