@@ -1,13 +1,11 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { basename, dirname, extname, relative } from 'node:path';
 import type { LibraryRecord, ScanResult } from '../../src/api-types';
 import { matchFromProviders } from '../catalogue/matching';
 import type { ServerMedia } from '../catalogue/types';
 import type { DevContext } from '../context';
-import { HttpError } from '../http';
 import { imageUrl } from '../images';
-import { isInside, walkFiles } from './folders';
+import { isInside, requireRealPath, requireUnchangedFolder, walkFiles } from './folders';
 import { nameScannedFile } from './naming';
 
 const videoExtensions = new Set(['.mp4', '.m4v', '.mkv', '.webm', '.mov', '.avi']);
@@ -17,6 +15,16 @@ const titleTypes: Record<string, string> = { movies: 'movie', tv: 'tv', anime: '
 /** Whether the library's folder is one of the server's own, where its files may be read and moved. */
 export function hasOwnFolder(dev: DevContext, library: LibraryRecord): boolean {
   return typeof library.path === 'string' && isInside(dev.libraryRoot, library.path);
+}
+
+/**
+ * The title's file, checked when it lies in a library folder of the server's own; the demo media is the
+ * server's own making and is read as it is.
+ */
+export async function requireTitleFile(dev: DevContext, media: ServerMedia, file: string): Promise<string> {
+  const library = dev.catalogue.libraries.find((candidate) => candidate.id === media.libraryId);
+  if (library && hasOwnFolder(dev, library)) await requireRealPath(String(library.path), file);
+  return file;
 }
 
 function mediaIdFor(library: LibraryRecord, file: string): string {
@@ -67,7 +75,8 @@ function takesFile(library: LibraryRecord, file: string): boolean {
 export async function scanLibraryFiles(dev: DevContext, library: LibraryRecord): Promise<ScanResult> {
   if (hasOwnFolder(dev, library)) {
     const folder = String(library.path);
-    if (!existsSync(folder)) throw new HttpError(409, 'The library folder no longer exists.');
+    await requireUnchangedFolder(folder);
+    // Links below the folder are skipped: only real files and folders are walked.
     const files = (await walkFiles(folder)).filter((file) => takesFile(library, file));
     const known = new Map(
       dev.catalogue.media.filter((item) => item.libraryId === library.id).map((item) => [item.file, item]),
