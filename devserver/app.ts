@@ -33,6 +33,7 @@ import { registerAdministrationRoutes } from './routes/administration';
 import { registerCastRoutes } from './routes/cast';
 import { registerCoreRoutes } from './routes/core';
 import { registerDownloadRoutes } from './routes/download';
+import { registerFullWebAppRoute } from './routes/full-web-app';
 import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
@@ -132,6 +133,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerGuideRoutes(router, context, () => channelGuideStates);
   registerUserRoutes(router, context);
   registerLibraryRoutes(router, context);
+  registerFullWebAppRoute(router);
   if (options.testControls) registerTestControlRoutes(router, context);
 
   const allowedHosts = allowedHostNames(options.host);
@@ -214,7 +216,8 @@ async function routeRequest(
     : dev.faults.take(method, url.pathname + url.search);
   if (fault && (await applyFault(fault, res))) return;
 
-  const sessionAccount = dev.auth.accountFor(req);
+  // The page's own API calls renew the session cookie; media and segment answers leave it alone.
+  const sessionAccount = dev.auth.accountFor(req, url.pathname.startsWith('/api/') ? res : undefined);
   // A receiver has no cookie; its cast token lets it read the one title or channel it was given.
   const castAccount = sessionAccount
     ? null
