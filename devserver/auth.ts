@@ -135,7 +135,10 @@ export class AuthStore {
   // installed app opened again) is still signed in; each renewal moves its end along with the session's.
   private writeSessionCookie(res: ServerResponse, id: string): void {
     const maxAge = Math.floor(this.idleMs / 1000);
-    res.setHeader('Set-Cookie', `${sessionCookie}=${id}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict`);
+    res.setHeader(
+      'Set-Cookie',
+      `${sessionCookie}=${id}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict`,
+    );
   }
 
   /** Ends the session of this request only; the user's other sessions stay. */
