@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,9 @@ import { ensureDemoMedia } from './media/generate';
 import { defaultCutterLimits, SegmentCutter } from './media/hls';
 import { PreparationStore } from './media/preparations';
 import { TravelCopies } from './media/travel';
+import { parseSavedState, restoreState, snapshotState } from './persistence/saved-state';
+import { readStateFile } from './persistence/state-file';
+import { StateKeeper } from './persistence/state-keeper';
 import { Router } from './router';
 import { registerAdministrationRoutes } from './routes/administration';
 import { registerCastRoutes } from './routes/cast';
@@ -51,6 +54,8 @@ const playbackSweepMs = 15_000;
 /** Longer request targets are refused before anything reads them. */
 const maxRequestTargetLength = 4096;
 
+/** Requests of these methods change nothing the server keeps across restarts. */
+const readOnlyMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** Paths that answer without a signed-in session. */
 const publicApiPaths = new Set(['/api/auth/state', '/api/auth/setup', '/api/auth/login']);
 /** Path prefixes that need a signed-in session: the API and every media path. */
@@ -106,15 +111,36 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     travel: new TravelCopies(),
     admin: await createAdminState(),
     relay: createRelayState(),
-    libraryRoot: createLibraryRoot(),
+    libraryRoot: options.stateDir ? await keptLibraryRoot(options.stateDir) : createLibraryRoot(),
     organizeJournals: new Map(),
     trickplay: new TrickplayStore(),
     thumbnails: ffmpegPath ? new ThumbnailMaker(ffmpegPath, join(cutDir, 'trickplay')) : null,
+    stateKeeper: null,
   };
   await seedDuplicateFiles(dev);
   // Tests list the duplicate title only when they ask for it, so the demo counts stay what they expect.
   if (!options.testControls) listDuplicateTitle(dev);
+  if (options.stateDir) await keepState(dev, options.stateDir);
   return dev;
+}
+
+async function keptLibraryRoot(stateDir: string): Promise<string> {
+  const root = join(stateDir, 'libraries');
+  await mkdir(root, { recursive: true });
+  return root;
+}
+
+/** Restores what the previous run kept, then keeps every later change. */
+async function keepState(dev: DevContext, stateDir: string): Promise<void> {
+  const file = join(stateDir, 'state.json');
+  const reading = await readStateFile(file, parseSavedState);
+  if (reading.kind === 'read') await restoreState(dev, reading.value);
+  if (reading.kind === 'unreadable') {
+    console.warn(
+      `The kept server state could not be read (${reading.reason}); it was moved to ${reading.setAsidePath} and the server starts empty.`,
+    );
+  }
+  dev.stateKeeper = new StateKeeper(file, () => snapshotState(dev));
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
@@ -157,9 +183,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       clearInterval(sweep);
       await new Promise<void>((resolve) => {
         server.closeAllConnections();
-        rmSync(context.libraryRoot, { recursive: true, force: true });
+        // A kept library folder outlives the server, as the libraries that point into it do.
+        if (!context.stateKeeper) rmSync(context.libraryRoot, { recursive: true, force: true });
         server.close(() => resolve());
       });
+      await context.stateKeeper?.close();
       await rm(context.cutDir, { recursive: true, force: true });
       await removeAdminState(context.admin);
     },
@@ -248,6 +276,7 @@ async function routeRequest(
   }
   if (match) {
     await match.handler({ req, res, url, params: match.params, account });
+    if (!readOnlyMethods.has(method)) dev.stateKeeper?.scheduleSave();
     return;
   }
   if (url.pathname.startsWith('/api/')) {
