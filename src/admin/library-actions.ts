@@ -1,6 +1,7 @@
 import { api, encodeId, errorMessage, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { loadLibraries, loadMedia } from '../core/loaders';
+import { requestLongWork } from '../core/long-operation';
 import { numberOf, recordOf, recordsOf, textOf } from '../core/values';
 import { scanLibrary } from './scans';
 import { setSettingsStatus } from './settings-dialog';
@@ -104,7 +105,14 @@ function formatChanges(changes: Record<string, unknown>[]): string {
 }
 
 async function previewOrganization(libraryId: string): Promise<void> {
-  const reply = recordOf<{ changes: unknown }>(await api(libraryPath(libraryId, '/organize/preview')));
+  const reply = recordOf<{ changes: unknown }>(
+    await requestLongWork(
+      'Previewing organization',
+      setSettingsStatus,
+      libraryPath(libraryId, '/organize/preview'),
+    ),
+  );
+  setSettingsStatus('');
   const changes = recordsOf<Record<string, unknown>>(reply.changes);
   window.alert(changes.length > 0 ? formatChanges(changes) : 'This library is already organized.');
 }
@@ -118,7 +126,14 @@ async function applyOrganization(libraryId: string): Promise<void> {
     return;
   }
   const reply = recordOf<{ applied: number }>(
-    await api(libraryPath(libraryId, '/organize/apply'), { method: 'POST' }),
+    await requestLongWork(
+      'Organizing episodes',
+      setSettingsStatus,
+      libraryPath(libraryId, '/organize/apply'),
+      {
+        method: 'POST',
+      },
+    ),
   );
   setSettingsStatus(`${numberOf(reply.applied)} episode(s) organized.`);
   await loadMedia();
@@ -126,7 +141,14 @@ async function applyOrganization(libraryId: string): Promise<void> {
 
 async function undoOrganization(libraryId: string): Promise<void> {
   const reply = recordOf<{ undone: number }>(
-    await api(libraryPath(libraryId, '/organize/undo'), { method: 'POST' }),
+    await requestLongWork(
+      'Undoing the last organization',
+      setSettingsStatus,
+      libraryPath(libraryId, '/organize/undo'),
+      {
+        method: 'POST',
+      },
+    ),
   );
   setSettingsStatus(`${numberOf(reply.undone)} organization move(s) undone.`);
   await loadMedia();

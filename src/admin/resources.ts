@@ -2,6 +2,7 @@ import { api, encodeId, errorMessage } from '../core/api';
 import { elements } from '../core/elements';
 import { formatBytes } from '../core/format';
 import { readIdAttribute } from '../core/html';
+import { requestLongWork } from '../core/long-operation';
 import { numberOf, recordOf } from '../core/values';
 import { attachConversionControlHandlers, renderConversionControls } from './conversion-controls';
 import type { ResourceReport } from './resource-types';
@@ -54,7 +55,8 @@ async function retryFailedConversions(): Promise<void> {
 }
 
 async function runBackup(): Promise<void> {
-  await api('/api/backups/run', { method: 'POST' });
+  await requestLongWork('Running the backup', setSettingsStatus, '/api/backups/run', { method: 'POST' });
+  setSettingsStatus('Backup complete.');
   await loadResources();
 }
 

@@ -11,6 +11,12 @@ export interface ApiOptions {
 /** No request waits longer than this for its answer, whole body included, unless its caller says so. */
 export const defaultRequestTimeoutMs = 30000;
 
+/**
+ * The time-out of work the server may spend minutes on (scans, organization, backups): none, the request
+ * ends with the server's answer. Its caller shows that the work is still going on meanwhile.
+ */
+export const untilAnswered = Number.POSITIVE_INFINITY;
+
 export class ApiError extends Error {
   constructor(
     message: string,
@@ -49,10 +55,12 @@ export async function requestSameOrigin(
   // A timer of the page's own (not `AbortSignal.timeout`), so that fake clocks in tests drive it too.
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeout);
+  const timer = Number.isFinite(timeout)
+    ? setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeout)
+    : undefined;
   try {
     const response = await fetch(path, { credentials: 'same-origin', ...init, signal: controller.signal });
     // The body is read under the same time-out: a server that sends headers and then stalls is caught too.
