@@ -3,9 +3,10 @@ import { attachLibraryHandlers } from './admin/library-actions';
 import { attachLogoutHandler } from './admin/logout';
 import { attachAdminPanelHandlers } from './admin/panel-handlers';
 import { attachScanHandlers } from './admin/scans';
-import { attachSettingsHandlers } from './admin/settings-dialog';
+import { attachSettingsHandlers, forgetAdminSession } from './admin/settings-dialog';
 import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
+import { endCastForSignOut } from './cast/sign-out';
 import { attachHomeHandlers, renderMedia } from './catalogue/home';
 import { setSessionEndedHandler } from './core/api';
 import { attachAuthFormHandler } from './core/auth-form';
@@ -33,6 +34,9 @@ async function start(): Promise<void> {
   addSessionEndStep(() => {
     if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open) closePlayer();
   });
+  // After the player: closing it may hand its session to a receiver, which must end too.
+  addSessionEndStep(endCastForSignOut);
+  addSessionEndStep(forgetAdminSession);
   followSavedTitleStart();
   // A failed start shows what failed with a retry; the handlers below are attached whatever it did, so
   // the retry, the sign-in form and the home screen all answer afterwards.

@@ -1,10 +1,10 @@
-import { api, errorMessage, jsonBody } from '../core/api';
+import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { html, setHtml } from '../core/html';
 import { loadMedia } from '../core/loaders';
 import { requestLongWork } from '../core/long-operation';
 import { numberOf, recordOf, recordsOf, textOf } from '../core/values';
-import { setSettingsStatus } from './settings-dialog';
+import { setSettingsStatus, showSettingsFailure } from './settings-dialog';
 
 interface DuplicateFile {
   title?: unknown;
@@ -59,7 +59,7 @@ async function reportFailure(action: () => Promise<void>): Promise<void> {
   try {
     await action();
   } catch (error) {
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   }
 }
 

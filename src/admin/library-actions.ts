@@ -1,10 +1,10 @@
-import { api, encodeId, errorMessage, jsonBody } from '../core/api';
+import { api, encodeId, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { loadLibraries, loadMedia } from '../core/loaders';
 import { requestLongWork } from '../core/long-operation';
 import { numberOf, recordOf, recordsOf, textOf } from '../core/values';
 import { scanLibrary } from './scans';
-import { setSettingsStatus } from './settings-dialog';
+import { alertFailure, setSettingsStatus, showSettingsFailure } from './settings-dialog';
 import { renderUsers } from './users';
 
 const autoConvertWarning =
@@ -16,7 +16,7 @@ function libraryPath(id: string, rest = ''): string {
 }
 
 function reportFailure(error: unknown): void {
-  setSettingsStatus(errorMessage(error));
+  showSettingsFailure(error);
 }
 
 async function addLibrary(form: HTMLFormElement): Promise<void> {
@@ -68,7 +68,7 @@ async function changeGuardedSwitch(
     await patchSwitch(change);
   } catch (error) {
     input.checked = !input.checked;
-    window.alert(errorMessage(error));
+    alertFailure(error);
     return;
   } finally {
     input.disabled = false;

@@ -1,4 +1,4 @@
-import { api, encodeId, errorMessage } from '../core/api';
+import { api, encodeId } from '../core/api';
 import { elements } from '../core/elements';
 import { formatBytes } from '../core/format';
 import { readIdAttribute } from '../core/html';
@@ -7,7 +7,7 @@ import { numberOf, recordOf } from '../core/values';
 import { attachConversionControlHandlers, renderConversionControls } from './conversion-controls';
 import type { ResourceReport } from './resource-types';
 import { renderResourceReport } from './resource-view';
-import { setSettingsStatus } from './settings-dialog';
+import { setSettingsStatus, showSettingsFailure } from './settings-dialog';
 
 // Loads are numbered as they start. An answer older than one already shown is dropped, so a slow
 // reload that left before a Stop cannot bring the stopped job back.
@@ -30,7 +30,7 @@ async function runAction(action: () => Promise<void>, button?: HTMLButtonElement
   try {
     await action();
   } catch (error) {
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   } finally {
     if (button) button.disabled = false;
   }

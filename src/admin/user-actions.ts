@@ -2,6 +2,7 @@ import { api, encodeId, errorMessage, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
+import { alertFailure } from './settings-dialog';
 import { contentRatings } from './types';
 import { loadUsers, renderUsersError } from './users';
 
@@ -51,7 +52,7 @@ async function withButton(button: HTMLButtonElement, request: () => Promise<unkn
     await loadUsers();
   } catch (error) {
     button.disabled = false;
-    window.alert(errorMessage(error));
+    alertFailure(error);
   }
 }
 
