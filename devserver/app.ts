@@ -211,7 +211,7 @@ async function handleRequest(
     }
     // A body left unread would be taken for the next request on a kept-alive connection.
     if (!req.complete) res.setHeader('Connection', 'close');
-    sendError(res, error.status, error.message);
+    sendJson(res, error.status, { ...error.details, error: error.message });
   }
 }
 

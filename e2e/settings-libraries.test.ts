@@ -159,6 +159,7 @@ test.describe('adding a library', () => {
     const requests = recordApiRequests(page, [resourceRefresh]);
     let accept = false;
     const prompts = answerDialogs(page, () => accept);
+    await page.locator('#libraryForm [name="autoOptimize"]').check();
     await addLibrary(page, 'Films', 'films', 'movies');
     await expect.poll(() => prompts.length).toBe(1);
     expect(requests).toEqual([]);
@@ -177,7 +178,9 @@ test.describe('adding a library', () => {
     ]);
     await expect(page.locator('#libraryForm [name="name"]')).toHaveValue('');
     await expect(page.locator('#libraryForm [name="type"]')).toHaveValue('movies');
-    await expect(page.locator('#libraryForm [name="autoOptimize"]')).toBeChecked();
+    // Back to the defaults: the destructive replacement is never ticked unasked.
+    await expect(page.locator('#libraryForm [name="autoOptimize"]')).not.toBeChecked();
+    await expect(page.locator('#libraryForm [name="autoRenameMatched"]')).toBeChecked();
     await expect(page.locator('#libraryForm [name="autoVariants"]')).not.toBeChecked();
 
     await page.locator('[role="tab"]', { hasText: 'Users' }).click();
@@ -189,8 +192,33 @@ test.describe('adding a library', () => {
     await openSettings(page, 'Libraries');
     await page.locator('#libraryForm [name="autoOptimize"]').uncheck();
     await addLibrary(page, 'Elsewhere', '/etc', 'movies');
-    await expect(page.locator('#settingsStatus')).toContainText('Library folders must lie inside');
+    await expect(page.locator('#libraryFormStatus')).toContainText('Library folders must lie inside');
     await expect(page.locator('#libraryForm [name="path"]')).toHaveValue('/etc');
+  });
+
+  test('asks nothing by default, checks the fields first, and reports beside the form', async ({
+    page,
+    server,
+  }) => {
+    await server.control({ libraryFiles: { 'films/Salt.Roads.mp4': 'x' } });
+    await signIn(page);
+    await openSettings(page, 'Libraries');
+    const prompts = answerDialogs(page, true);
+    const requests = recordApiRequests(page, [resourceRefresh]);
+    const status = page.locator('#libraryFormStatus');
+
+    // Only blanks in the fields: nothing is asked or sent, even with the replacement ticked.
+    await page.locator('#libraryForm [name="autoOptimize"]').check();
+    await addLibrary(page, 'Films', '   ', 'movies');
+    await expect(status).toHaveText('A library needs a name and a folder.');
+    await page.locator('#libraryForm [name="autoOptimize"]').uncheck();
+
+    await addLibrary(page, 'Films', '/etc', 'movies');
+    await expect(status).toContainText('Library folders must lie inside');
+    await addLibrary(page, 'Films', 'films', 'movies');
+    await expect(status).toHaveText('Films added · 1 titles scanned · 1 metadata matches');
+    expect(prompts).toEqual([]);
+    expect(requests.filter((entry) => entry === 'POST /api/libraries')).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { api, encodeId, jsonBody } from '../core/api';
+import { ApiError, api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { loadLibraries, loadMedia } from '../core/loaders';
 import { requestLongWork } from '../core/long-operation';
@@ -19,26 +19,52 @@ function reportFailure(error: unknown): void {
   showSettingsFailure(error);
 }
 
+function showFormStatus(text: string): void {
+  elements.libraryFormStatus.textContent = text;
+}
+
+/** A refusal, with the folder that libraries must lie in when the server names one. */
+function refusalText(error: unknown): string {
+  const message = errorMessage(error);
+  const folder = error instanceof ApiError ? textOf(error.answer.allowedFolder) : '';
+  return folder && !message.includes(folder) ? `${message} Folders must lie inside ${folder}.` : message;
+}
+
+/** Its outcome, good or bad, stands beside the form, where the person who filled it in is looking. */
 async function addLibrary(form: HTMLFormElement): Promise<void> {
   const data = new FormData(form);
   const ticked = (name: string) => data.get(name) !== null;
   const body = {
-    name: textOf(data.get('name')),
-    path: textOf(data.get('path')),
+    name: textOf(data.get('name')).trim(),
+    path: textOf(data.get('path')).trim(),
     type: textOf(data.get('type')),
     autoOptimize: ticked('autoOptimize'),
     autoRenameMatched: ticked('autoRenameMatched'),
     autoVariants: ticked('autoVariants'),
   };
+  showFormStatus('');
+  // Checked before the consent question: a form that cannot be sent asks nothing.
+  if (!body.name || !body.path) {
+    showFormStatus('A library needs a name and a folder.');
+    return;
+  }
   // Ticking the box asks for the same consent as the library's switch: it replaces original videos.
   if (body.autoOptimize && !window.confirm(autoConvertWarning)) return;
-  const created = recordOf<{ id: string }>(
-    await api('/api/libraries', { method: 'POST', body: jsonBody(body) }),
-  );
+  let created: Partial<{ id: string }>;
+  try {
+    created = recordOf<{ id: string }>(await api('/api/libraries', { method: 'POST', body: jsonBody(body) }));
+  } catch (error) {
+    if (!isSessionEnded(error)) showFormStatus(refusalText(error));
+    return;
+  }
   form.reset();
   try {
-    await scanLibrary(textOf(created.id), true);
-  } catch {
+    const result = await scanLibrary(textOf(created.id), true);
+    showFormStatus(
+      `${body.name} added · ${result.found} titles scanned · ${result.metadataMatched} metadata matches`,
+    );
+  } catch (error) {
+    if (!isSessionEnded(error)) showFormStatus(`${body.name} added. Scan failed: ${errorMessage(error)}`);
     // The scan reported itself; the new library still belongs in the list.
     await loadLibraries();
   } finally {

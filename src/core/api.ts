@@ -23,6 +23,8 @@ export class ApiError extends Error {
     readonly status: number,
     /** The answer was a 401 to a request made with the session: the page went back to sign-in. */
     readonly sessionEnded = false,
+    /** The failed answer's body when it was a JSON record: some carry more than the message. */
+    readonly answer: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -92,7 +94,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   // status does.
   if (parsed === notJson) throw new ApiError(`Request failed (${status})`, status, sessionEnded);
   if (status < 200 || status > 299) {
-    throw new ApiError(serverErrorText(parsed) || 'Request failed', status, sessionEnded);
+    const answer = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+    throw new ApiError(serverErrorText(parsed) || 'Request failed', status, sessionEnded, answer);
   }
   return parsed as T;
 }
