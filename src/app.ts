@@ -17,11 +17,12 @@ import { attachStartupRetry, runStartupBoot } from './core/startup';
 import { state } from './core/state';
 import { attachSavedTitles, followSavedTitleStart } from './offline/saved/saved-start';
 import { registerServiceWorker } from './offline/service-worker-registration';
-import { closePlayer } from './playback/close-player';
+import { closePlayer, stopPlayerForServer } from './playback/close-player';
 import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
 import { updatePipAvailability } from './playback/plugin-availability';
 import { followSavedProgress } from './playback/progress';
+import { followPlaybackStoppedByServer } from './playback/session';
 import { createTelemetryReporter } from './playback/telemetry';
 
 // Start-up runs strictly in this order. `state` and the throttled progress saver already exist: they
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
   // After the player: closing it may hand its session to a receiver, which must end too.
   addSessionEndStep(endCastForSignOut);
   addSessionEndStep(forgetAdminSession);
+  followPlaybackStoppedByServer(stopPlayerForServer);
   followSavedTitleStart();
   // A failed start shows what failed with a retry; the handlers below are attached whatever it did, so
   // the retry, the sign-in form and the home screen all answer afterwards.

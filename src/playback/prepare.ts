@@ -5,7 +5,7 @@ import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { isRecord, secondsWithin, textOf, titleSecondsOf } from '../core/values';
 import { getClientPlaybackCapabilities } from './capabilities';
-import { addPlaybackSession } from './session';
+import { addPlaybackSession, endPlaybackStoppedByServer, isPlaybackSessionStopped } from './session';
 import type { PlaybackProfile, PlaybackSource } from './types';
 
 /** What the server answers to a preparation: any of its fields may be missing or of another type. */
@@ -48,6 +48,7 @@ export async function preparePlaybackSource(
     if (isSessionEnded(error)) throw error;
     const preparationError = `Preparing failed: ${errorMessage(error)}`;
     elements.playerMeta.textContent = preparationError;
+    if (isPlaybackSessionStopped(error)) endPlaybackStoppedByServer();
     return { ...source, preparationError };
   }
 }
