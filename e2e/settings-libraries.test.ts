@@ -35,8 +35,22 @@ async function addLibrary(page: Page, name: string, path: string, type: string) 
   await form.locator('button[type="submit"]').click();
 }
 
+/** The library list as a server would send it that lets every library be changed. */
+async function offerOrganizationEverywhere(page: Page): Promise<void> {
+  await page.route('**/api/libraries', async (route) => {
+    const answer = await route.fetch();
+    const libraries = (await answer.json()) as Record<string, unknown>[];
+    await route.fulfill({
+      response: answer,
+      json: libraries.map((library) => ({ ...library, readOnly: false })),
+    });
+  });
+}
+
 test.describe('library list', () => {
   test('offers each switch by library type and organization only for TV and anime', async ({ page }) => {
+    // Libraries the server may change, so that only the type decides here.
+    await offerOrganizationEverywhere(page);
     await signIn(page);
     await openSettings(page, 'Libraries');
     const enabled = async (name: string) =>
@@ -62,6 +76,17 @@ test.describe('library list', () => {
     }
     await expect(card(page, 'Movies').locator('.library-path')).toHaveText('/srv/media/movies');
     await expect(switchOf(page, 'Movies', 'autoOptimize')).toBeChecked();
+  });
+
+  test('a read-only library offers no organization and says why, before anything is asked', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openSettings(page, 'Libraries');
+    for (const name of ['TV Shows', 'Anime']) {
+      await expect(card(page, name).getByRole('button', { name: /Organization/ })).toHaveCount(0);
+      await expect(card(page, name)).toContainText('read-only, so it cannot be organized');
+    }
   });
 
   test('hostile and malformed library records stay text and break nothing', async ({ page }) => {
@@ -315,6 +340,8 @@ test.describe('organization', () => {
   });
 
   test('a refused organization is written in the status line', async ({ page }) => {
+    // A server that offers organization and then refuses it all the same.
+    await offerOrganizationEverywhere(page);
     await signIn(page);
     await openSettings(page, 'Libraries');
     answerDialogs(page, true);

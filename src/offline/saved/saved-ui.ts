@@ -3,6 +3,7 @@ import { elements } from '../../core/elements';
 import { formatBytes } from '../../core/format';
 import { html, idAttribute, readIdAttribute, setHtml } from '../../core/html';
 import { state } from '../../core/state';
+import { textOf } from '../../core/values';
 import { removeOfflineMedia } from '../offline-store';
 import { playSavedTitle } from './device-playback';
 import { findCatalogueItem, type SaveProgress, saveFailureText, saveTitleToDevice } from './save-title';
@@ -17,8 +18,12 @@ let savingId = '';
 /** Whether start-up failed, so the card shows the saved titles in place of the home screen. */
 let startFailed = false;
 
+function savedTitleName(saved: SavedTitle): string {
+  return textOf(saved.item.displayTitle) || textOf(saved.item.title);
+}
+
 function renderSavedRow(saved: SavedTitle): ReturnType<typeof html> {
-  const title = saved.item.displayTitle || saved.item.title;
+  const title = savedTitleName(saved);
   const id = idAttribute(saved.id);
   return html`<li class="saved-row">
     <span class="saved-title">${title}</span>
@@ -114,7 +119,11 @@ async function saveShownTitle(): Promise<void> {
   if (button.dataset.mediaId === item.id) setSaveStatus(result);
 }
 
+/** Removing takes the only copy on this device, which may not be made again while offline: it asks first. */
 async function removeSavedTitle(id: string): Promise<void> {
+  const saved = state.savedTitles.find((entry) => entry.id === id);
+  const title = (saved && savedTitleName(saved)) || 'this title';
+  if (!window.confirm(`Remove ${title} from this device? Saving it again needs the server.`)) return;
   await removeOfflineMedia(id);
   await loadSavedTitles();
 }
