@@ -123,13 +123,21 @@ describe('the saved lists', () => {
     expect(elements.startupSaved.hidden).toBe(true);
   });
 
-  it('removes a title from the device with its row', async () => {
+  it('removes a title from the device with its row, once the user agrees', async () => {
     store.set('a', saved('a'));
     await loadSavedTitles();
     attachSavedTitleHandlers();
-    elements.savedGrid.querySelector<HTMLButtonElement>('[data-saved-remove="a"]')?.click();
+    const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    vi.stubGlobal('confirm', confirm);
+    const remove = () =>
+      elements.savedGrid.querySelector<HTMLButtonElement>('[data-saved-remove="a"]')?.click();
+    remove();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(store.size).toBe(1);
+    remove();
     await vi.waitFor(() => expect(elements.savedSection.hidden).toBe(true));
     expect(store.size).toBe(0);
+    vi.unstubAllGlobals();
   });
 });
 
