@@ -68,7 +68,7 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export async function createDevContext(options: DevServerOptions): Promise<DevContext> {
+async function createDevContext(options: DevServerOptions): Promise<DevContext> {
   const ffmpegPath = findFfmpeg();
   const mediaDir = await ensureDemoMedia(options.cacheDir, ffmpegPath).catch((error: unknown) => {
     console.error(`Demo media could not be generated: ${error instanceof Error ? error.message : error}`);

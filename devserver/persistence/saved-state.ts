@@ -1,8 +1,7 @@
-import type { LibraryRecord, ProgressRecord } from '../../src/catalogue/types';
-import { type AccountAccess, contentRatings } from '../access';
+import { contentRatings, type LibraryRecord, type ProgressRecord } from '../../src/api-types';
+import type { Account, AccountAccess } from '../accounts';
 import type { ConversionSettings } from '../admin/schedule';
 import type { PluginState } from '../admin/state';
-import type { Account } from '../auth';
 import type { DevContext } from '../context';
 import { scanLibraryFiles } from '../libraries/scan';
 

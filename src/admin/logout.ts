@@ -3,6 +3,7 @@ import { boot, startResourceRefresh, stopResourceRefresh } from '../core/boot';
 import { elements } from '../core/elements';
 import { endSessionAfterLogout } from '../core/session-end';
 import { state } from '../core/state';
+import { loadResources } from './loaders';
 
 let loggingOut = false;
 
@@ -24,7 +25,7 @@ async function logout(): Promise<void> {
       // The session had already ended, and the page has left it: that is what the user asked for.
       elements.authError.textContent = '';
     } else if (wasRefreshing) {
-      startResourceRefresh();
+      startResourceRefresh(loadResources);
     }
     throw error;
   } finally {

@@ -1,3 +1,4 @@
+import type { ScanResult } from '../api-types';
 import { encodeId, errorMessage, isSessionEnded } from '../core/api';
 import { setCounts } from '../core/counts';
 import { elements } from '../core/elements';
@@ -6,7 +7,6 @@ import { requestLongOperation, showWhileWorking } from '../core/long-operation';
 import { state } from '../core/state';
 import { numberOf, recordOf } from '../core/values';
 import { setSettingsStatus } from './settings-dialog';
-import type { ScanResult } from './types';
 
 const scanningText = 'Scanning files and matching artwork';
 
@@ -58,7 +58,7 @@ export function scanLibrary(id: string, refresh = true): Promise<ScanResult> {
   });
 }
 
-export async function scanAllLibraries(): Promise<void> {
+async function scanAllLibraries(): Promise<void> {
   let found = 0;
   let matched = 0;
   await runScan(scanningText, 'Scan', async () => {
@@ -73,7 +73,7 @@ export async function scanAllLibraries(): Promise<void> {
   setSettingsStatus(`${found} titles scanned. ${matched} metadata matches.`);
 }
 
-export async function scanIptvSources(): Promise<void> {
+async function scanIptvSources(): Promise<void> {
   await runScan('Scanning IPTV sources', 'IPTV scan', async () => {
     await requestLongOperation('/api/iptv/scan', { method: 'POST' });
     // Reloading the channels renders the home screen, which writes its own counts.
@@ -82,7 +82,7 @@ export async function scanIptvSources(): Promise<void> {
   setSettingsStatus('IPTV scan complete.');
 }
 
-export async function refreshMetadataMatches(): Promise<void> {
+async function refreshMetadataMatches(): Promise<void> {
   const query = state.selectedLibraryId
     ? new URLSearchParams({ libraryId: state.selectedLibraryId }).toString()
     : '';

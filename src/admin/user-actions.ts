@@ -1,9 +1,9 @@
+import { contentRatings } from '../api-types';
 import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 import { alertFailure, setSettingsStatus } from './settings-dialog';
-import { contentRatings } from './types';
 import { loadUsers } from './users';
 
 const minPasswordLength = 8;
