@@ -55,7 +55,7 @@ test.describe('the end of a session', () => {
     await page.locator('#settingsScanIptv').click();
     await expect(page.locator('#settingsStatus')).toHaveText('IPTV scan complete.');
     await server.control({ endSignInSessions: true });
-    await page.locator('#refreshResources').click();
+    // The open dialog's next resource refresh meets the ended session.
     await expect(page.locator('#authError')).toHaveText('Your session has ended. Sign in again.');
     await expectPanelsEmpty(page);
   });
