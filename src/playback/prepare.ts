@@ -30,6 +30,7 @@ export async function preparePlaybackSource(
   startSeconds = 0,
 ): Promise<PlaybackProfile> {
   if (source.mode !== 'hls' && source.mode !== 'transcode') return source;
+  const sessionId = state.playbackSessionId;
   try {
     const answer = await api<PreparationAnswer>(`/api/media/${encodeId(item.id)}/playback/prepare`, {
       method: 'POST',
@@ -37,7 +38,7 @@ export async function preparePlaybackSource(
         mode: source.mode,
         startSeconds,
         quality: state.playbackQuality,
-        sessionId: state.playbackSessionId,
+        sessionId,
         capabilities: getClientPlaybackCapabilities(),
       }),
     });
@@ -47,7 +48,9 @@ export async function preparePlaybackSource(
     if (isSessionEnded(error)) throw error;
     const preparationError = `Preparing failed: ${errorMessage(error)}`;
     elements.playerMeta.textContent = preparationError;
-    if (isPlaybackSessionStopped(error)) endPlaybackStoppedByServer();
+    // Only the session playing now: an older one's late answer (a title left meanwhile) stops nothing.
+    if (isPlaybackSessionStopped(error) && sessionId === state.playbackSessionId)
+      endPlaybackStoppedByServer();
     return { ...source, preparationError };
   }
 }
