@@ -205,3 +205,22 @@ describe('metadata matching', () => {
     expect(reset.metadataStatus).toBe('unmatched');
   });
 });
+
+describe('the session cookie and the full web application address', () => {
+  it('renews the cookie on API calls only, and leaves it off answers to signed-out requests', async () => {
+    const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
+    const request = requestWith(testServer.server, cookie);
+    const renewed = (await request('/api/status')).headers.get('set-cookie') ?? '';
+    expect(renewed.startsWith(`${cookie};`)).toBe(true);
+    expect(renewed).toContain('Max-Age=86400');
+    expect((await request('/media/movie-lighthouse/stream')).headers.get('set-cookie')).toBeNull();
+    expect((await fetch(`${testServer.server.url}/api/status`)).headers.get('set-cookie')).toBeNull();
+  });
+
+  it('answers /web/index.html with a page of its own', async () => {
+    const answer = await fetch(`${testServer.server.url}/web/index.html`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await answer.text()).toContain('serves its full web application at this address');
+  });
+});

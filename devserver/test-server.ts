@@ -11,7 +11,9 @@ export const jsonHeaders = { 'Content-Type': 'application/json' };
 export function useTestServer(overrides: Partial<DevServerOptions> = {}): { readonly server: DevServer } {
   const handle = { server: null as DevServer | null };
   beforeAll(async () => {
-    handle.server = await startDevServer(devServerOptions({ testControls: true, ...overrides }));
+    handle.server = await startDevServer(
+      devServerOptions({ testControls: true, stateDir: null, ...overrides }),
+    );
   }, 120_000);
   afterAll(() => handle.server?.close());
   return {

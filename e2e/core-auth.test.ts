@@ -38,6 +38,23 @@ test.describe('sign-in form', () => {
     await expect(page.locator('#usernameField')).toBeVisible();
   });
 
+  test('links to the server’s full web application, which the development server answers', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForHandlers(page);
+    await expect(page.getByRole('link', { name: 'Open Full Web App' })).toHaveAttribute(
+      'href',
+      '/web/index.html',
+    );
+    await expect(
+      page.locator('#topBar').getByRole('link', { name: 'Full Web App', exact: true }),
+    ).toHaveAttribute('href', '/web/index.html');
+    await page.getByRole('link', { name: 'Open Full Web App' }).click();
+    await expect(page.locator('h1')).toHaveText('Full Web App');
+    await expect(page.locator('main')).toContainText('serves its full web application at this address');
+  });
+
   test('never sends a password shorter than 8 characters', async ({ page }) => {
     const requests = recordApiRequests(page);
     await page.goto('/');

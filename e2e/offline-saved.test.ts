@@ -220,13 +220,30 @@ test.describe('titles saved on this device', () => {
     expect(await storedFiles(page)).toEqual([]);
   });
 
-  test('removing a saved title takes its row and its file off the device', async ({ page }) => {
+  test('removing a saved title asks first, then takes its row and its file off the device', async ({
+    page,
+  }) => {
     await signIn(page);
     await savePaperMoons(page);
     expect(await storedFiles(page)).toEqual(['movie-paper-moons.media']);
-    await savedRow(page, '#savedGrid')
-      .getByRole('button', { name: 'Remove Paper Moons from this device' })
-      .click();
+    const remove = savedRow(page, '#savedGrid').getByRole('button', {
+      name: 'Remove Paper Moons from this device',
+    });
+    const questions: string[] = [];
+    let accept = false;
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (accept ? dialog.accept() : dialog.dismiss());
+    });
+    await remove.click();
+    await expect
+      .poll(() => questions)
+      .toEqual(['Remove Paper Moons from this device? Saving it again needs the server.']);
+    // Declined: nothing is removed.
+    await expect(page.locator('#savedSection')).toBeVisible();
+    expect(await storedFiles(page)).toEqual(['movie-paper-moons.media']);
+    accept = true;
+    await remove.click();
     await expect(page.locator('#savedSection')).toBeHidden();
     expect(await storedFiles(page)).toEqual([]);
     await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();

@@ -5,10 +5,16 @@ import { attachLibraryHandlers } from './admin/library-actions';
 import { attachLogoutHandler } from './admin/logout';
 import { attachAdminPanelHandlers } from './admin/panel-handlers';
 import { attachScanHandlers } from './admin/scans';
-import { attachSettingsHandlers, openSettingsDialog, renderMainUserLabel } from './admin/settings-dialog';
+import {
+  attachSettingsHandlers,
+  forgetAdminSession,
+  openSettingsDialog,
+  renderMainUserLabel,
+} from './admin/settings-dialog';
 import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
 import { connectCastToPlayer } from './cast/player-hookup';
+import { endCastForSignOut } from './cast/sign-out';
 import { followDetailsFilled } from './catalogue/details';
 import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
 import { attachSearchHandler } from './catalogue/search';
@@ -28,9 +34,10 @@ import { registerServiceWorker } from './offline/service-worker-registration';
 import { attachDownloadHandler } from './offline/travel-download';
 import { applyPluginAvailability, updatePipAvailability } from './playback/controls/plugin-availability';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
-import { closePlayer } from './playback/session/close-player';
+import { closePlayer, stopPlayerForServer } from './playback/session/close-player';
 import { openPlayer } from './playback/session/open-player';
 import { followSavedProgress } from './playback/session/progress';
+import { followPlaybackStoppedByServer } from './playback/session/session';
 import { preloadHlsLibraryWhenIdle } from './playback/source/hls-preload';
 import { createTelemetryReporter } from './playback/telemetry';
 
@@ -64,6 +71,10 @@ async function start(): Promise<void> {
   addSessionEndStep(() => {
     if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open) closePlayer();
   });
+  // After the player: closing it may hand its session to a receiver, which must end too.
+  addSessionEndStep(endCastForSignOut);
+  addSessionEndStep(forgetAdminSession);
+  followPlaybackStoppedByServer(stopPlayerForServer);
   followSavedTitleStart();
   // A failed start shows what failed with a retry; the handlers below are attached whatever it did, so
   // the retry, the sign-in form and the home screen all answer afterwards.

@@ -3,6 +3,7 @@ import { state } from '../../core/state';
 import { abandonCaptionLoads } from '../captions';
 import { cancelPlayerControlsHide, setPlayerControlsHidden } from '../controls/auto-hide';
 import { updatePlayerControls } from '../controls/player-controls';
+import { showPlayerMessage } from '../controls/status-line';
 import { clearPlaybackStallTimer, stopPlaybackWatchdog } from '../recovery';
 import { stopHlsAvailabilityPolling } from '../source/availability';
 import { destroyHlsPlayer } from '../source/hls-library';
@@ -48,4 +49,17 @@ export function closePlayer(): void {
   setPlayerControlsHidden(false);
   updatePlayerControls();
   if (elements.playerDialog.open) elements.playerDialog.close();
+}
+
+const stoppedByServerText = 'Playback was stopped by the server.';
+
+/**
+ * The server ended this player's session (an administrator stopped the stream): everything stops at
+ * once, nothing plays on from the buffer, and the player stays up saying why until it is closed.
+ */
+export function stopPlayerForServer(): void {
+  const shown = elements.playerDialog.open;
+  closePlayer();
+  showPlayerMessage(stoppedByServerText);
+  if (shown) elements.playerDialog.showModal();
 }

@@ -5,7 +5,7 @@ import type { PlaybackProfile, PlaybackSource } from '../../core/state';
 import { state } from '../../core/state';
 import { isRecord, secondsWithin, textOf, titleSecondsOf } from '../../core/values';
 import { showPlayerMessage } from '../controls/status-line';
-import { addPlaybackSession } from '../session/session';
+import { addPlaybackSession, endPlaybackStoppedByServer, isPlaybackSessionStopped } from '../session/session';
 import { getClientPlaybackCapabilities } from './capabilities';
 
 /** What the server answers to a preparation: any of its fields may be missing or of another type. */
@@ -33,6 +33,7 @@ export async function preparePlaybackSource(
   isWanted: () => boolean = () => true,
 ): Promise<PlaybackProfile> {
   if (source.mode !== 'hls' && source.mode !== 'transcode') return source;
+  const sessionId = state.playbackSessionId;
   try {
     const answer = await api<PreparationAnswer>(`/api/media/${encodeId(item.id)}/playback/prepare`, {
       method: 'POST',
@@ -40,7 +41,7 @@ export async function preparePlaybackSource(
         mode: source.mode,
         startSeconds,
         quality: state.playbackQuality,
-        sessionId: state.playbackSessionId,
+        sessionId,
         capabilities: getClientPlaybackCapabilities(),
       }),
     });
@@ -50,6 +51,9 @@ export async function preparePlaybackSource(
     if (isSessionEnded(error)) throw error;
     const preparationError = `Preparing failed: ${errorMessage(error)}`;
     if (isWanted()) showPlayerMessage(preparationError);
+    // Only the session playing now: an older one's late answer (a title left meanwhile) stops nothing.
+    if (isPlaybackSessionStopped(error) && sessionId === state.playbackSessionId)
+      endPlaybackStoppedByServer();
     return { ...source, preparationError };
   }
 }
