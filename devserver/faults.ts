@@ -21,6 +21,12 @@ export interface FaultRule {
   partialBytes?: number;
   /** Send the real answer with every byte inverted (a segment the demuxer cannot read), never cached. */
   corrupt?: boolean;
+  /**
+   * Keep the request waiting until a test control call releases it, then apply the rest of the rule (or
+   * let the real handler answer). A test that must act while an answer is outstanding holds it instead of
+   * racing a delay.
+   */
+  hold?: boolean;
   /** How many matching requests the rule applies to; default unlimited. */
   times?: number;
 }
@@ -80,8 +86,14 @@ interface ActiveRule extends FaultRule {
   remaining: number;
 }
 
+interface HeldRequest {
+  path: string;
+  release: () => void;
+}
+
 export class FaultInjector {
   private rules: ActiveRule[] = [];
+  private held: HeldRequest[] = [];
 
   set(rules: FaultRule[]): void {
     this.rules = rules.map((rule) => ({
@@ -91,8 +103,33 @@ export class FaultInjector {
     }));
   }
 
+  /** Clears the rules and lets every held request go on, so that no request outlives a test reset. */
   clear(): void {
     this.rules = [];
+    this.releaseHeld();
+  }
+
+  /** Waits until the held request is released, or until its client has gone (`gone` settles). */
+  hold(pathWithQuery: string, gone: Promise<unknown>): Promise<void> {
+    return new Promise((resolve) => {
+      const entry: HeldRequest = { path: pathWithQuery, release: resolve };
+      this.held.push(entry);
+      void gone.then(() => {
+        this.held = this.held.filter((candidate) => candidate !== entry);
+        resolve();
+      });
+    });
+  }
+
+  /** The paths with query of the requests held now, oldest first. */
+  heldPaths(): string[] {
+    return this.held.map((entry) => entry.path);
+  }
+
+  releaseHeld(): void {
+    const released = this.held;
+    this.held = [];
+    for (const entry of released) entry.release();
   }
 
   /** Takes the first rule that applies to a request, counting it down. */

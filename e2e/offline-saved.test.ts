@@ -1,36 +1,8 @@
-import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { spawnDevServer } from '../devserver/spawn';
-import { adminPassword, expect, signIn, standardAccounts, test } from './harness';
+import { adminPassword, expect, signIn, signInAt, startOwnServer, test } from './harness';
 
 // The story needs the worker's shell cache, and a server of its own that it can stop and start again.
 test.use({ serviceWorkers: 'allow' });
-
-async function startServer(port = 0): Promise<{ child: ChildProcess; url: string }> {
-  const server = await spawnDevServer(['--test-controls', '--port', String(port)]);
-  await fetch(`${server.url}/__test/control`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ reset: true, accounts: standardAccounts }),
-  });
-  return server;
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-async function signInAt(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(page.locator('#authSubmit')).toBeEnabled();
-  await page.locator('#password').fill(adminPassword);
-  await page.locator('#authSubmit').click();
-  await expect(page.locator('#authView')).toBeHidden();
-}
 
 async function savePaperMoons(page: Page): Promise<void> {
   await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
@@ -51,7 +23,7 @@ test.describe('titles saved on this device', () => {
   }) => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    let server = await startServer();
+    let server = await startOwnServer();
     try {
       await signInAt(page, server.url);
       await page.waitForFunction(async () => {
@@ -61,7 +33,7 @@ test.describe('titles saved on this device', () => {
       await savePaperMoons(page);
       await expect(savedRow(page, '#savedGrid')).toContainText(/\d+(\.\d+)? (KB|MB)/);
 
-      await stopServer(server.child);
+      await server.stop();
       await page.reload();
       // The shell comes from the worker's cache; the failed start offers the saved titles.
       await expect(page.locator('#authLoadingText')).toHaveText(/^Could not load the sign-in state: /);
@@ -76,11 +48,21 @@ test.describe('titles saved on this device', () => {
       await expect
         .poll(() => page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentTime))
         .toBeGreaterThan(2);
+      // Closing keeps the last position on the device, then tries to send it to the stopped server.
+      const sendTried = page.waitForRequest(
+        (request) => request.method() === 'POST' && request.url().endsWith('/api/progress/movie-paper-moons'),
+      );
       await page.locator('#closePlayer').click();
       await expect(page.locator('#playerDialog')).toBeHidden();
+      await sendTried;
+      // What the client kept is what must reach the server, whatever the element's time was when the test
+      // looked.
+      const kept = await keptProgress(page, 'movie-paper-moons');
+      expect(kept).toEqual({ seconds: expect.any(Number), pending: true });
+      expect(kept.seconds).toBeGreaterThan(1);
 
       // The server comes back on the same address; the next completed start sends the position.
-      server = await startServer(Number(new URL(server.url).port));
+      server = await startOwnServer(Number(new URL(server.url).port));
       await page.locator('#authRetry').click();
       await expect(page.locator('#authSubmit')).toBeEnabled();
       await page.locator('#password').fill(adminPassword);
@@ -95,10 +77,11 @@ test.describe('titles saved on this device', () => {
           }[];
           return media.find((item) => item.id === 'movie-paper-moons')?.progress?.seconds ?? 0;
         })
-        .toBeGreaterThan(2);
+        .toBe(kept.seconds);
+      await expect.poll(() => keptProgress(page, 'movie-paper-moons')).toEqual({ ...kept, pending: false });
       expect(pageErrors).toEqual([]);
     } finally {
-      await stopServer(server.child);
+      await server.stop();
     }
   });
 
@@ -147,4 +130,26 @@ function storedFiles(page: Page): Promise<string[]> {
       names.push(name);
     return names.sort();
   });
+}
+
+/** The position the client kept on the device for a saved title, and whether it still waits for the server. */
+function keptProgress(page: Page, id: string): Promise<{ seconds: unknown; pending: unknown }> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('velvet-loom-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const database = open.result;
+          const read = database.transaction('media').objectStore('media').get(key);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            database.close();
+            const record = read.result ?? {};
+            resolve({ seconds: record.progress?.seconds, pending: record.progressPending });
+          };
+        };
+      }),
+    id,
+  );
 }
