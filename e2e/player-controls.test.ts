@@ -2,6 +2,7 @@ import { expect, signIn, test } from './harness';
 import { openTitle, pressPlayerControl, waitForPlaying } from './player-helpers';
 
 const movieTitle = 'The Lighthouse Keeper';
+const onePath = 'the same whichever HLS path plays';
 
 test.describe('player controls', () => {
   test('clock shows the position, the duration and what is loaded ahead', async ({ page }) => {
@@ -29,7 +30,8 @@ test.describe('player controls', () => {
     await expect(page.locator('#playerTimeline')).toBeDisabled();
   });
 
-  test('without a full-screen API the shell imitates full-screen', async ({ page }) => {
+  test('without a full-screen API the shell imitates full-screen', async ({ page, hideNativeHls }) => {
+    test.skip(hideNativeHls, onePath);
     await page.addInitScript(() => {
       for (const name of ['requestFullscreen', 'webkitRequestFullscreen'])
         delete (Element.prototype as never)[name];
@@ -63,7 +65,8 @@ test.describe('player controls', () => {
     await expect(button).toHaveAttribute('aria-label', 'Fullscreen');
   });
 
-  test('a refused picture-in-picture shows PiP unavailable, then PiP', async ({ page }) => {
+  test('a refused picture-in-picture shows PiP unavailable, then PiP', async ({ page, hideNativeHls }) => {
+    test.skip(hideNativeHls, onePath);
     await page.addInitScript(() => {
       Object.defineProperty(Document.prototype, 'pictureInPictureEnabled', { get: () => true });
       HTMLVideoElement.prototype.requestPictureInPicture = () =>
@@ -94,7 +97,8 @@ test.describe('player controls', () => {
     await expect(shell).not.toHaveClass(/is-controls-hidden/);
   });
 
-  test('the volume slider and the mute button answer the pointer', async ({ page }) => {
+  test('the volume slider and the mute button answer the pointer', async ({ page, hideNativeHls }) => {
+    test.skip(hideNativeHls, onePath);
     await signIn(page);
     await openTitle(page, movieTitle);
     await waitForPlaying(page, 0.2);
