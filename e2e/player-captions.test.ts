@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './harness';
+import { expect, signIn, test, waitForHeld } from './harness';
 import { openTitle, pressPlayerControl, saveProgress, waitForPlaying } from './player-helpers';
 
 const lighthouse = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper', duration: 600 };
@@ -73,7 +73,7 @@ test.describe('captions', () => {
   }) => {
     await server.control({
       faults: [
-        { path: '^/media/movie-lighthouse/captions/en\\.vtt', delayMs: 1500, times: 1 },
+        { path: '^/media/movie-lighthouse/captions/en\\.vtt', hold: true, times: 1 },
         { path: '^/media/movie-lighthouse/captions/de\\.vtt', status: 404 },
       ],
     });
@@ -85,8 +85,11 @@ test.describe('captions', () => {
     const slowFile = page.waitForResponse(/captions\/en\.vtt/);
     await pressPlayerControl(button);
     await expect(button).toHaveText('Loading');
+    await waitForHeld(server, /\/captions\/en\.vtt/);
     await pressPlayerControl(button);
     await expect(button).toHaveText('Español');
+    // The English file arrives only after Spanish was chosen.
+    await server.control({ release: true });
     await slowFile;
     await expect(overlay).toHaveText(/Español/, { timeout: 15_000 });
     await expect(button).toHaveText('Español');
