@@ -47,6 +47,20 @@ describe('body faults', () => {
     expect(served?.writableEnded).toBe(false);
     await reader?.cancel();
   });
+
+  it('breaks a partial answer off after its bytes when the rule also drops it', async () => {
+    const response = await fetch(await serveThrough({ path: '.', partialBytes: 5, drop: true }));
+    const reader = response.body?.getReader();
+    const received: number[] = [];
+    const outcome = await (async () => {
+      for (;;) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) return 'ended';
+        received.push(...chunk.value);
+      }
+    })().catch(() => 'broken');
+    expect({ outcome, received }).toEqual({ outcome: 'broken', received: [...body.subarray(0, 5)] });
+  });
 });
 
 describe('held requests', () => {

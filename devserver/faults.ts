@@ -13,7 +13,7 @@ export interface FaultRule {
   /** Raw response body (sent as is, so tests can produce non-JSON answers); default `{"error": …}`. */
   body?: string;
   contentType?: string;
-  /** Abort the connection without an answer. */
+  /** Abort the connection without an answer; with `partialBytes`, abort it once those bytes are sent. */
   drop?: boolean;
   /** Never answer: the request hangs until the client gives up (a stalled segment, a stuck upstream). */
   stall?: boolean;
@@ -75,8 +75,12 @@ export function alterResponseBody(rule: FaultRule, res: ServerResponse): void {
       const kept = spoil(data);
       if (kept.length > 0) write(kept);
     }
-    // A partial answer never ends: the connection stays open, silent, until the client closes it.
-    if (rule.partialBytes !== undefined) return res;
+    // A partial answer never ends: the connection stays open, silent, until the client closes it, or
+    // is closed under it once the bytes sent have left, when the rule drops it.
+    if (rule.partialBytes !== undefined) {
+      if (rule.drop) res.socket?.end();
+      return res;
+    }
     return end();
   }) as ServerResponse['end'];
 }

@@ -105,6 +105,31 @@ test.describe('titles saved on this device', () => {
     expect(await storedFiles(page)).toEqual([]);
   });
 
+  test('a save whose transfer breaks off halfway leaves nothing on the device, and a retry saves it', async ({
+    page,
+    server,
+  }) => {
+    await server.control({
+      faults: [
+        { path: '/api/media/movie-paper-moons/download\\?', partialBytes: 100_000, drop: true, times: 1 },
+      ],
+    });
+    await signIn(page);
+    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    const save = page.locator('#detailsSaveDevice');
+    await save.click();
+    await expect(page.locator('#detailsSaveStatus')).toHaveText(/^Saving failed: /);
+    await expect(save).toHaveText('Save to this device');
+    await expect(save).toBeEnabled();
+    await expect(page.locator('#detailsSaveProgress')).toBeHidden();
+    expect(await storedFiles(page)).toEqual([]);
+    await page.locator('#closeDetails').click();
+    await expect(page.locator('#savedSection')).toBeHidden();
+
+    await savePaperMoons(page);
+    expect(await storedFiles(page)).toEqual(['movie-paper-moons.media']);
+  });
+
   test('removing a saved title takes its row and its file off the device', async ({ page }) => {
     await signIn(page);
     await savePaperMoons(page);
