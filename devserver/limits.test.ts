@@ -1,25 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { segmentSeconds } from './media/hls';
 import { expirePlaybackSessions, playbackSessionTimeoutMs } from './routes/playback';
-import {
-  jsonHeaders as json,
-  requestWith,
-  control as sendControl,
-  sessionCookie,
-  useTestServer,
-} from './test-server';
+import { jsonHeaders as json, control as sendControl, signIn, useTestServer } from './test-server';
 
 const cap = 3;
 const cacheBytes = 8 * 1024 * 1024;
 const testServer = useTestServer({ ffmpegConcurrency: cap, cutCacheBytes: cacheBytes });
 
-async function signIn() {
-  const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
-  const request = (path: string, init: RequestInit = {}) =>
-    requestWith(testServer.server, cookie)(path, { ...init, headers: { ...json, ...(init.headers ?? {}) } });
-  const post = (path: string, body: unknown) => request(path, { method: 'POST', body: JSON.stringify(body) });
-  return { request, post };
-}
+const signInWarden = () => signIn(testServer.server, 'Warden', 'warden-pass-1');
 
 const control = (body: unknown) => sendControl(testServer.server, body);
 
@@ -29,7 +17,7 @@ beforeEach(() =>
 
 describe('preparation work', () => {
   it('runs at most the ffmpeg cap at once under 200 parallel preparations, answers all, and bounds the cache', async () => {
-    const { post } = await signIn();
+    const { post } = await signInWarden();
     // Short titles first, every start segment of each, so that most requests are cuts of their own.
     const titles = testServer.server.context.catalogue.media
       .filter((item) => item.transcodeFile && (item.durationSeconds ?? 0) <= 180)
@@ -56,7 +44,7 @@ describe('preparation work', () => {
 
 describe('what the server keeps', () => {
   it('stores nothing of a flood of heartbeats with long session ids', async () => {
-    const { post } = await signIn();
+    const { post } = await signInWarden();
     const longId = 'x'.repeat(900 * 1024);
     const flood = await Promise.all(
       Array.from({ length: 30 }, (_, index) =>
@@ -71,7 +59,7 @@ describe('what the server keeps', () => {
   });
 
   it('bounds the stored telemetry by count and by bytes', async () => {
-    const { post } = await signIn();
+    const { post } = await signInWarden();
     const big = 'z'.repeat(12 * 1024);
     for (let index = 0; index < 60; index += 1) {
       expect((await post('/api/playback/telemetry', { event: 'stall', index, details: big })).status).toBe(
@@ -88,7 +76,7 @@ describe('what the server keeps', () => {
   }, 60_000);
 
   it('ends sessions that missed their heartbeats, with their prepared streams', async () => {
-    const { post, request } = await signIn();
+    const { post, request } = await signInWarden();
     await post('/api/playback/heartbeat', { sessionId: 'quiet' });
     const { url } = await (
       await post('/api/media/movie-salt-roads/playback/prepare', { startSeconds: 0, sessionId: 'quiet' })
