@@ -154,6 +154,12 @@ export async function signInAt(
   await expect(page.locator('#authView')).toBeHidden();
 }
 
+/** Opens a title's details dialog from its card in the library rails. */
+export async function openDetails(page: Page, id: string): Promise<void> {
+  await page.locator(`#libraryRails [data-media-id="${id}"]`).click();
+  await expect(page.locator('#detailsDialog')).toBeVisible();
+}
+
 /** Waits until the server holds a request whose path (with query) matches, as a `hold` rule keeps it. */
 export async function waitForHeld(server: DevServerHandle, path: RegExp): Promise<void> {
   await expect

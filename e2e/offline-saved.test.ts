@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { adminPassword, expect, signIn, signInAt, startOwnServer, test } from './harness';
+import { adminPassword, expect, openDetails, signIn, signInAt, startOwnServer, test } from './harness';
 
 // The story needs the worker's shell cache, and a server of its own that it can stop and start again.
 test.use({ serviceWorkers: 'allow' });
 
 async function savePaperMoons(page: Page): Promise<void> {
-  await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+  await openDetails(page, 'movie-paper-moons');
   const save = page.locator('#detailsSaveDevice');
   await expect(save).toHaveText('Save to this device');
   await save.click();
@@ -90,7 +90,7 @@ test.describe('titles saved on this device', () => {
       navigator.storage.estimate = async () => ({ quota: 1000, usage: 0 });
     });
     await signIn(page);
-    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    await openDetails(page, 'movie-paper-moons');
     // The travel-copy download stays as it was beside the new button.
     await expect(page.locator('#detailsDownload')).toHaveText('Download for Offline');
     await page.locator('#detailsSaveDevice').click();
@@ -115,7 +115,7 @@ test.describe('titles saved on this device', () => {
       ],
     });
     await signIn(page);
-    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    await openDetails(page, 'movie-paper-moons');
     const save = page.locator('#detailsSaveDevice');
     await save.click();
     await expect(page.locator('#detailsSaveStatus')).toHaveText(/^Saving failed: /);
@@ -139,7 +139,7 @@ test.describe('titles saved on this device', () => {
       .click();
     await expect(page.locator('#savedSection')).toBeHidden();
     expect(await storedFiles(page)).toEqual([]);
-    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    await openDetails(page, 'movie-paper-moons');
     await expect(page.locator('#detailsSaveDevice')).toHaveText('Save to this device');
     await expect(page.locator('#detailsSaveDevice')).toBeEnabled();
   });
