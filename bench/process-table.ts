@@ -24,7 +24,7 @@ function readProcess(pid: number): ProcessEntry | null {
 }
 
 /** Every process below `root`, the root itself excluded. */
-export function descendantsOf(root: number): ProcessEntry[] {
+function descendantsOf(root: number): ProcessEntry[] {
   const all = readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .map((name) => readProcess(Number(name)))

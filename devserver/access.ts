@@ -1,22 +1,9 @@
-import { contentRatings } from '../src/admin/types';
-import type { LibraryRecord } from '../src/catalogue/types';
-import type { ChannelRecord } from '../src/livetv/types';
-import type { Account } from './auth';
+import { type ChannelRecord, contentRatings, type LibraryRecord } from '../src/api-types';
+import type { Account, AccountAccess, ContentRating } from './accounts';
 import type { ServerMedia } from './catalogue/types';
 import type { DevContext } from './context';
 import { HttpError } from './http';
 import type { RouteContext } from './router';
-
-export { contentRatings };
-export type ContentRating = (typeof contentRatings)[number];
-
-/** What an account may watch; administrators are not limited by it, since they could lift any limit. */
-export interface AccountAccess {
-  allowedLibraryIds: string[];
-  allowLiveTv: boolean;
-  maxContentRating: ContentRating;
-  allowUnrated: boolean;
-}
 
 /** A new account's limits: every library that exists now, live TV, every rating and unrated titles. */
 export function defaultAccess(dev: DevContext): AccountAccess {
@@ -56,7 +43,7 @@ function ratingAllowed(access: AccountAccess, rating: string | undefined): boole
   return rank <= Math.max(0, contentRatings.indexOf(access.maxContentRating));
 }
 
-export function canSeeLibrary(account: Account, libraryId: string): boolean {
+function canSeeLibrary(account: Account, libraryId: string): boolean {
   return isUnlimited(account) || account.access.allowedLibraryIds.includes(libraryId);
 }
 

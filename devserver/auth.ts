@@ -1,20 +1,10 @@
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AccountAccess } from './access';
+import type { Account, AccountAccess } from './accounts';
 import { HttpError } from './http';
 
-export interface Account {
-  id: string;
-  name: string;
-  role: 'admin' | 'viewer';
-  passwordHash: string;
-  /** The main administrator made at first run: its role never changes and it cannot be deleted. */
-  isMain: boolean;
-  access: AccountAccess;
-}
-
 export const mainAdminName = 'Warden';
-export const minPasswordLength = 8;
+const minPasswordLength = 8;
 const sessionCookie = 'vl_session';
 const keyLength = 32;
 /**
@@ -23,7 +13,7 @@ const keyLength = 32;
  */
 const scryptCost = process.env.VL_CHEAP_PASSWORD_HASHING === '1' ? 16 : 16384;
 /** A sign-in session not used for this long has ended. */
-export const sessionIdleMs = 24 * 3600 * 1000;
+const sessionIdleMs = 24 * 3600 * 1000;
 
 // Off the event loop: a synchronous hash held every other request up for its whole duration.
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
@@ -47,7 +37,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** User names are one name whatever their case: for uniqueness and for signing in alike. */
-export function isSameUserName(a: string, b: string): boolean {
+function isSameUserName(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Account } from './auth';
+import type { Account } from './accounts';
 import { CastGrants, carryCastToken } from './cast-grants';
 
 const robin: Account = {

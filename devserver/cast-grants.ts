@@ -1,12 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { Account } from './auth';
-
-/** What a receiver may fetch: one title's or one channel's media, as the user who cast it. */
-export interface CastResource {
-  kind: 'media' | 'iptv';
-  id: string;
-}
+import type { CastResource } from '../src/api-types';
+import type { Account } from './accounts';
 
 interface CastGrant extends CastResource {
   accountId: string;

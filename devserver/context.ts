@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { ProgressRecord } from '../src/catalogue/types';
+import type { ProgressRecord } from '../src/api-types';
 import type { AdminState } from './admin/state';
 import type { AuthStore } from './auth';
 import type { CastGrants } from './cast-grants';

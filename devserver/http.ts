@@ -30,11 +30,11 @@ export function sendError(res: ServerResponse, status: number, message: string) 
 }
 
 /** Bodies the server reads are small JSON records; a larger one is refused while it arrives. */
-export const maxJsonBodyBytes = 64 * 1024;
+const maxJsonBodyBytes = 64 * 1024;
 /** Ids the server keeps (sessions, qualities) are short; a longer one is refused, never stored. */
-export const maxIdLength = 128;
+const maxIdLength = 128;
 
-export async function readBody(req: IncomingMessage, maxBytes = maxJsonBodyBytes): Promise<string> {
+async function readBody(req: IncomingMessage, maxBytes = maxJsonBodyBytes): Promise<string> {
   const declared = Number(req.headers['content-length']);
   if (declared > maxBytes) throw new HttpError(413, 'Request body too large.');
   const chunks: Buffer[] = [];

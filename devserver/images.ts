@@ -14,7 +14,7 @@ const imageShapes = {
 
 type ImageKind = keyof typeof imageShapes;
 
-export function slugify(text: string): string {
+function slugify(text: string): string {
   return text
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
@@ -76,7 +76,7 @@ function backdropArt(label: string, width: number, height: number, base: number)
   return circles + caption;
 }
 
-export function renderImageSvg(kind: ImageKind, label: string): string {
+function renderImageSvg(kind: ImageKind, label: string): string {
   const { width, height } = imageShapes[kind];
   const base = hue(label);
   return [

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Account } from './auth';
+import type { Account } from './accounts';
 
 export interface RouteContext {
   req: IncomingMessage;

@@ -49,7 +49,7 @@ function requestWith(server: DevServer, cookie: string) {
 }
 
 /** An answer's status and its body read as JSON (null when it is not). */
-export interface JsonAnswer {
+interface JsonAnswer {
   status: number;
   // biome-ignore lint/suspicious/noExplicitAny: each test reads the fields of the endpoint it calls.
   body: any;

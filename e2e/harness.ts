@@ -85,12 +85,12 @@ function controlAt(url: string): DevServerHandle['control'] {
 
 /**
  * Starts a server beside the worker's own, for a test that stops it or needs nothing else running on it,
- * with the standard accounts; `port` starts it again where an earlier one listened.
+ * with the standard accounts unless others are given; `port` starts it again where an earlier one listened.
  */
-export async function startOwnServer(port = 0): Promise<OwnServer> {
+export async function startOwnServer(port = 0, accounts = standardAccounts): Promise<OwnServer> {
   const { child, url } = await spawnDevServer(['--test-controls', '--port', String(port)], serverEnv);
   const control = controlAt(url);
-  await control({ reset: true, accounts: standardAccounts });
+  await control({ reset: true, accounts });
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();

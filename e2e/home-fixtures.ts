@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { LibraryRecord, MediaItem } from '../src/catalogue/types';
+import type { LibraryRecord, MediaItem } from '../src/api-types';
 
 export const libraries: LibraryRecord[] = [
   { id: 'lib-movies', name: 'Movies', path: '/srv/movies', type: 'movies' },

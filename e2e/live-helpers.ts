@@ -23,13 +23,6 @@ export async function waitForLiveAdvance(page: Page, seconds = 1): Promise<void>
     .toBeGreaterThan(start + seconds);
 }
 
-export function sessionIdOf(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const src = (document.getElementById('player') as HTMLVideoElement).currentSrc;
-    return new URL(src || location.href).searchParams.get('sessionId') ?? '';
-  });
-}
-
 /** Records, inside the page, every text the player meta line shows, however briefly. */
 export async function recordMetaTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {

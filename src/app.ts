@@ -1,32 +1,58 @@
+import { loadForRole } from './admin/admin-load';
 import { attachInstallHandlers } from './admin/install';
+import { renderLibraries } from './admin/libraries';
 import { attachLibraryHandlers } from './admin/library-actions';
 import { attachLogoutHandler } from './admin/logout';
 import { attachAdminPanelHandlers } from './admin/panel-handlers';
 import { attachScanHandlers } from './admin/scans';
-import { attachSettingsHandlers } from './admin/settings-dialog';
+import { attachSettingsHandlers, openSettingsDialog, renderMainUserLabel } from './admin/settings-dialog';
 import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
-import { attachHomeHandlers, renderMedia } from './catalogue/home';
+import { followDetailsFilled } from './catalogue/details';
+import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
+import { attachSearchHandler } from './catalogue/search';
 import { setSessionEndedHandler } from './core/api';
 import { attachAuthFormHandler } from './core/auth-form';
+import { followAccountLoaded } from './core/boot';
 import { buildElements, elements } from './core/elements';
-import { attachSearchHandler } from './core/search';
+import { followLoaded } from './core/loaders';
 import { addSessionEndStep, endSignedInSession } from './core/session-end';
 import { attachStartupRetry, runStartupBoot } from './core/startup';
 import { state } from './core/state';
+import { attachChannelHandlers, filteredChannels, renderLiveTv } from './livetv/channels';
 import { attachSavedTitles, followSavedTitleStart } from './offline/saved/saved-start';
+import { showSaveControlsFor } from './offline/saved/saved-ui';
 import { registerServiceWorker } from './offline/service-worker-registration';
+import { attachDownloadHandler } from './offline/travel-download';
 import { closePlayer } from './playback/close-player';
 import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
+import { openPlayer } from './playback/open-player';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
-import { updatePipAvailability } from './playback/plugin-availability';
+import { applyPluginAvailability, updatePipAvailability } from './playback/plugin-availability';
 import { followSavedProgress } from './playback/progress';
 import { createTelemetryReporter } from './playback/telemetry';
+
+/**
+ * Hands each lower layer what it calls in a higher one: the renders that follow each load, the role's
+ * part of every refresh, the home screen's live TV part and the details dialog's save controls.
+ */
+function connectLayers(): void {
+  followLoaded('status', applyPluginAvailability);
+  followLoaded('libraries', renderLibraries);
+  followLoaded('libraries', renderNav);
+  followLoaded('mainUser', renderMainUserLabel);
+  followLoaded('media', renderMedia);
+  followLoaded('channels', renderMedia);
+  followAccountLoaded(loadForRole);
+  followChannelSection({ channels: filteredChannels, render: renderLiveTv });
+  followDetailsFilled(showSaveControlsFor);
+}
 
 // Start-up runs strictly in this order. `state` and the throttled progress saver already exist: they
 // are built when their modules load, before this function runs.
 async function start(): Promise<void> {
   buildElements();
+  connectLayers();
   preloadHlsLibraryWhenIdle();
   createTelemetryReporter();
   setSessionEndedHandler(endSignedInSession);
@@ -42,7 +68,9 @@ async function start(): Promise<void> {
   registerServiceWorker();
   attachAuthFormHandler();
   attachSearchHandler();
-  attachHomeHandlers();
+  attachHomeHandlers({ openPlayer, openSettings: openSettingsDialog });
+  attachChannelHandlers();
+  attachDownloadHandler();
   followSavedProgress(renderMedia);
   attachSettingsHandlers();
   attachInstallHandlers();

@@ -2,7 +2,7 @@ import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DevContext } from '../context';
 
-export const backupRetention = 5;
+const backupRetention = 5;
 
 const kinds = ['database', 'configuration'] as const;
 type BackupKind = (typeof kinds)[number];

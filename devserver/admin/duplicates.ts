@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
-import type { TechnicalInfo } from '../../src/catalogue/types';
+import type { TechnicalInfo } from '../../src/api-types';
 import { videoFormat } from '../catalogue/clips';
 import type { DevContext } from '../context';
 import { runFfmpeg } from '../media/ffmpeg-run';
@@ -10,7 +10,7 @@ import { h264Output } from '../media/generate';
 
 /** The demo title that has a second, lower-quality copy. */
 const duplicatedTitleId = 'movie-copper-lanterns';
-export const duplicateCopyId = `${duplicatedTitleId}-144p`;
+const duplicateCopyId = `${duplicatedTitleId}-144p`;
 const lowerSize = { width: 256, height: 144 };
 
 interface DuplicateCopy {

@@ -11,7 +11,7 @@ interface ReviewedPlugin {
 }
 
 /** The reviewed plugin library: features this server ships and may switch on or off, no outside code. */
-export const reviewedPlugins: ReviewedPlugin[] = [
+const reviewedPlugins: ReviewedPlugin[] = [
   {
     id: 'playback-diagnostics',
     name: 'Playback Diagnostics',

@@ -6,13 +6,8 @@ import { delimiter, join } from 'node:path';
 import type { DevContext } from '../context';
 import { HttpError } from '../http';
 
-export const remoteModes = ['direct', 'tailscale-private', 'tailscale-funnel', 'cloudflare'] as const;
-export const remoteActions = [
-  'tailscale-serve',
-  'tailscale-funnel',
-  'tailscale-reset',
-  'cloudflare-quick',
-] as const;
+const remoteModes = ['direct', 'tailscale-private', 'tailscale-funnel', 'cloudflare'] as const;
+const remoteActions = ['tailscale-serve', 'tailscale-funnel', 'tailscale-reset', 'cloudflare-quick'] as const;
 export type RemoteAction = (typeof remoteActions)[number];
 
 const statusTimeoutMs = 3000;
@@ -33,7 +28,7 @@ export async function findOnPath(program: string, path = process.env.PATH ?? '')
   return null;
 }
 
-export function lanAddresses(): { name: string; address: string }[] {
+function lanAddresses(): { name: string; address: string }[] {
   return Object.entries(networkInterfaces()).flatMap(([name, entries]) =>
     (entries ?? [])
       .filter((entry) => !entry.internal && entry.family === 'IPv4')

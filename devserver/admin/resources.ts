@@ -6,7 +6,7 @@ import { diskSpace, physicalDisks } from './system-facts';
 import { transcodeCacheQuota, transcodeCacheSize } from './transcode-cache';
 
 const dayMs = 24 * 3600 * 1000;
-export const jobLimits = { playback: 4, background: 1 };
+const jobLimits = { playback: 4, background: 1 };
 /** Drives with less free space than this share raise a critical alert. */
 const lowDiskPercent = 5;
 

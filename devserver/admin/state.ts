@@ -15,7 +15,7 @@ export interface HistoryEntry {
   error: string;
 }
 
-export interface PluginState {
+interface PluginState {
   installed: boolean;
   enabled: boolean;
 }

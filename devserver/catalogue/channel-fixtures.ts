@@ -1,4 +1,4 @@
-import type { ChannelRecord } from '../../src/livetv/types';
+import type { ChannelRecord } from '../../src/api-types';
 import type { GuideState } from '../live/guide';
 import { programmesAround } from './channels';
 

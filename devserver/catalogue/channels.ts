@@ -1,4 +1,4 @@
-import type { ChannelRecord } from '../../src/livetv/types';
+import type { ChannelRecord } from '../../src/api-types';
 import { imageUrl } from '../images';
 
 const hourMs = 3600_000;

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { CaptionTrack, SeriesRecord, TechnicalInfo } from '../../src/catalogue/types';
+import type { CaptionTrack, SeriesRecord, TechnicalInfo } from '../../src/api-types';
 import { imageUrl } from '../images';
 import { type CaptionFixtureName, captionFixtures } from '../media/caption-fixtures';
 import { demoChannels } from './channels';
@@ -36,7 +36,7 @@ const captionLanguages = {
   fr: { label: 'Français (image subtitles)', supported: false },
 };
 
-export const demoLibraries = [
+const demoLibraries = [
   { id: 'library-movies', name: 'Movies', path: '/srv/media/movies', type: 'movies', autoOptimize: true },
   { id: 'library-tv', name: 'TV Shows', path: '/srv/media/tv', type: 'tv', autoRenameMatched: true },
   { id: 'library-anime', name: 'Anime', path: '/srv/media/anime', type: 'anime' },
@@ -210,7 +210,7 @@ const demoTitles: DemoTitle[] = [
 ];
 
 /** Saved positions every new account starts with, so that Continue Watching and Resume show at once. */
-export const demoProgressSeed = [
+const demoProgressSeed = [
   { mediaId: 'movie-copper-lanterns', seconds: 40, minutesAgo: 30 },
   { mediaId: 'harbor-lights-s01e02', seconds: 48, minutesAgo: 90 },
   { mediaId: 'starfall-academy-s01e01', seconds: 30, minutesAgo: 600 },

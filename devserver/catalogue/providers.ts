@@ -1,4 +1,4 @@
-import type { MetadataRecord } from '../../src/catalogue/types';
+import type { MetadataRecord } from '../../src/api-types';
 import { imageUrl } from '../images';
 
 /** One title a metadata provider knows: what a search shows and the record a match applies. */

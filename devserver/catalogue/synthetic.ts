@@ -1,12 +1,12 @@
 import { join } from 'node:path';
-import type { ChannelRecord } from '../../src/livetv/types';
+import type { ChannelRecord } from '../../src/api-types';
 import { imageUrl } from '../images';
 import { programmesAround } from './channels';
 import { type ClipSpec, demoClips } from './clips';
 import { mediaUrls, technicalInfoOf } from './demo';
 import type { CatalogueData, ServerMedia } from './types';
 
-export const defaultSyntheticTitles = 10_000;
+const defaultSyntheticTitles = 10_000;
 const channelCount = 2_000;
 const episodesPerShow = 30;
 

@@ -1,5 +1,4 @@
-import type { CaptionTrack, LibraryRecord, MediaItem } from '../../src/catalogue/types';
-import type { ChannelRecord } from '../../src/livetv/types';
+import type { CaptionTrack, ChannelRecord, LibraryRecord, MediaItem } from '../../src/api-types';
 
 /** A catalogue title as the server keeps it: the client's record plus where its files lie. */
 export interface ServerMedia extends Omit<MediaItem, 'progress'> {
@@ -14,7 +13,7 @@ export interface ServerMedia extends Omit<MediaItem, 'progress'> {
 }
 
 /** A saved position that every account starts with. */
-export interface ProgressSeed {
+interface ProgressSeed {
   mediaId: string;
   seconds: number;
   minutesAgo: number;

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
-import type { ChannelRecord } from '../../src/livetv/types';
+import type { ChannelRecord } from '../../src/api-types';
 import type { DevContext } from '../context';
 import { imageUrl } from '../images';
 import { walkFiles } from './folders';

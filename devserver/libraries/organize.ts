@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rmdir } from 'node:fs/promises';
 import { dirname, extname, join, relative } from 'node:path';
-import type { LibraryRecord } from '../../src/catalogue/types';
+import type { LibraryRecord } from '../../src/api-types';
 import type { ServerMedia } from '../catalogue/types';
 import type { DevContext, OrganizeMove } from '../context';
 import { HttpError } from '../http';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, dirname, extname, relative } from 'node:path';
-import type { LibraryRecord, SeriesRecord } from '../../src/catalogue/types';
+import type { LibraryRecord, ScanResult, SeriesRecord } from '../../src/api-types';
 import { matchFromProviders } from '../catalogue/matching';
 import type { ServerMedia } from '../catalogue/types';
 import type { DevContext } from '../context';
@@ -12,11 +12,6 @@ import { isInside, walkFiles } from './folders';
 const videoExtensions = new Set(['.mp4', '.m4v', '.mkv', '.webm', '.mov', '.avi']);
 const audioExtensions = new Set(['.mp3', '.flac', '.m4a', '.ogg', '.wav']);
 const titleTypes: Record<string, string> = { movies: 'movie', tv: 'tv', anime: 'anime', music: 'music' };
-
-export interface ScanResult {
-  found: number;
-  metadataMatched: number;
-}
 
 /** Whether the library's folder is one of the server's own, where its files may be read and moved. */
 export function hasOwnFolder(dev: DevContext, library: LibraryRecord): boolean {
@@ -50,7 +45,7 @@ function mediaIdFor(library: LibraryRecord, file: string): string {
   return `${library.id}-${digest}`;
 }
 
-export function mediaFromFile(library: LibraryRecord, folder: string, file: string): ServerMedia {
+function mediaFromFile(library: LibraryRecord, folder: string, file: string): ServerMedia {
   const id = mediaIdFor(library, file);
   const extension = extname(file);
   const name = basename(file, extension);

@@ -1,4 +1,4 @@
-import type { ProgrammeRecord } from '../../src/livetv/types';
+import type { ProgrammeRecord } from '../../src/api-types';
 import { requireLiveTv } from '../access';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';

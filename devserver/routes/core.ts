@@ -1,6 +1,6 @@
 import { defaultAccess, visibleChannels, visibleLibraries, visibleMedia } from '../access';
+import type { Account } from '../accounts';
 import { pluginFlags } from '../admin/plugins';
-import type { Account } from '../auth';
 import { mainAdminName } from '../auth';
 import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson, textField } from '../http';
@@ -18,7 +18,7 @@ export function publicUser(account: Account) {
 }
 
 /** Media records as the signed-in user sees them: stored file paths dropped, their own progress added. */
-export function mediaForUser(dev: DevContext, account: Account) {
+function mediaForUser(dev: DevContext, account: Account) {
   const progress = dev.progress.get(account.id);
   return visibleMedia(dev, account).map(
     ({
@@ -42,7 +42,7 @@ export function isFfmpegAvailable(dev: DevContext): boolean {
   return dev.ffmpegPath !== null && dev.mediaDir !== null && dev.statusOverrides.ffmpegAvailable !== false;
 }
 
-export function serverStatus(dev: DevContext) {
+function serverStatus(dev: DevContext) {
   return {
     name: 'Velvet Loom development server',
     // Test switches win over what the installed plugins report.

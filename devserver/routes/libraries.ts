@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { LibraryRecord } from '../../src/catalogue/types';
+import type { LibraryRecord } from '../../src/api-types';
 import { requireAdmin } from '../access';
 import { matchFromProviders } from '../catalogue/matching';
 import type { DevContext } from '../context';
@@ -15,7 +15,7 @@ const switches = ['autoOptimize', 'autoRenameMatched', 'autoVariants'] as const;
 type Switch = (typeof switches)[number];
 
 /** Which switches a library type offers, as the settings show them. */
-export function switchAllowed(type: string | undefined, name: Switch): boolean {
+function switchAllowed(type: string | undefined, name: Switch): boolean {
   if (name === 'autoVariants') return type === 'movies' || type === 'tv' || type === 'anime';
   return type !== 'music' && type !== 'iptv';
 }

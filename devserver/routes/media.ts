@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { CaptionTrack } from '../../src/catalogue/types';
+import type { CaptionTrack } from '../../src/api-types';
 import { canSeeMedia, canUseLiveTv, requireAccount, requireVisibleMedia } from '../access';
 import { carryCastToken } from '../cast-grants';
 import type { ServerMedia } from '../catalogue/types';

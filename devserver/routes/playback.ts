@@ -1,6 +1,6 @@
 import { requireVisibleMedia } from '../access';
+import type { Account } from '../accounts';
 import { recordEndedSession } from '../admin/jobs';
-import type { Account } from '../auth';
 import type { DevContext, PlaybackSessionRecord, PreparationGrant } from '../context';
 import { HttpError, idField, numberField, readJsonObject, sendJson } from '../http';
 import { segmentSeconds, startSegmentFor } from '../media/hls';

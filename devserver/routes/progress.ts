@@ -1,6 +1,6 @@
-import type { ProgressRecord } from '../../src/catalogue/types';
+import type { ProgressRecord } from '../../src/api-types';
 import { requireVisibleMedia } from '../access';
-import type { Account } from '../auth';
+import type { Account } from '../accounts';
 import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import type { Router } from '../router';

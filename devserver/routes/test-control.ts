@@ -1,9 +1,9 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { type AccountAccess, defaultAccess } from '../access';
+import { defaultAccess } from '../access';
+import type { Account, AccountAccess } from '../accounts';
 import { listDuplicateTitle, seedDuplicateFiles } from '../admin/duplicates';
 import { resetAdminSettings } from '../admin/state';
-import type { Account } from '../auth';
 import { fixtureChannels } from '../catalogue/channel-fixtures';
 import type { DevContext, PreparationGrant } from '../context';
 import type { FaultRule } from '../faults';

@@ -1,5 +1,6 @@
-import { type AccountAccess, contentRatings, defaultAccess, requireAdmin } from '../access';
-import type { Account } from '../auth';
+import { contentRatings } from '../../src/api-types';
+import { defaultAccess, requireAdmin } from '../access';
+import type { Account, AccountAccess } from '../accounts';
 import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson, textField } from '../http';
 import type { Router } from '../router';

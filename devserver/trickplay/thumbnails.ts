@@ -14,7 +14,7 @@ export interface ThumbnailSet {
 }
 
 /** About sixty pictures per title, never closer than two seconds apart. */
-export function thumbnailSpacing(durationSeconds: number): number {
+function thumbnailSpacing(durationSeconds: number): number {
   return Math.max(2, Math.ceil(durationSeconds / 60));
 }
 

@@ -1,4 +1,6 @@
 import { errorMessage, isSessionEnded } from '../core/api';
+import { startResourceRefresh } from '../core/boot';
+import { state } from '../core/state';
 import {
   loadDuplicates,
   loadMetadataSettings,
@@ -7,6 +9,7 @@ import {
   loadResources,
   loadUsers,
 } from './loaders';
+import { applyRoleUi } from './roles';
 import { setSettingsStatus } from './settings-dialog';
 
 /**
@@ -29,5 +32,14 @@ export async function loadAdminPanels(): Promise<void> {
       if (isSessionEnded(error)) throw error;
       setSettingsStatus(errorMessage(error));
     }
+  }
+}
+
+/** The role's part of every refresh: the role rule, then for an administrator the panels and the resource refresh. */
+export async function loadForRole(): Promise<void> {
+  applyRoleUi();
+  if (state.mainUser?.role === 'admin') {
+    await loadAdminPanels();
+    startResourceRefresh(loadResources);
   }
 }

@@ -27,7 +27,7 @@ function readHour(field: HTMLInputElement): number | null {
   return text !== '' && Number.isInteger(value) && value >= min && value <= max ? value : null;
 }
 
-export interface ConversionControls {
+interface ConversionControls {
   paused: boolean;
   scheduleEnabled: boolean;
   startHour: number;
@@ -36,7 +36,7 @@ export interface ConversionControls {
 }
 
 /** The five controls as they are sent, or the message that says which hour is wrong. */
-export function readConversionControls(): ConversionControls | string {
+function readConversionControls(): ConversionControls | string {
   const startHour = readHour(elements.optimizationStartHour);
   if (startHour === null) return 'Start hour must be a whole hour from 0 to 23.';
   const endHour = readHour(elements.optimizationEndHour);
@@ -50,7 +50,7 @@ export function readConversionControls(): ConversionControls | string {
   };
 }
 
-export async function saveConversionControls(reload: () => Promise<void>): Promise<void> {
+async function saveConversionControls(reload: () => Promise<void>): Promise<void> {
   const controls = readConversionControls();
   if (typeof controls === 'string') {
     setSettingsStatus(controls);

@@ -17,7 +17,7 @@ export function forgetFormEdits(form: HTMLFormElement): void {
   for (const field of form.elements) edited.delete(field);
 }
 
-export function isBeingEdited(field: HTMLElement): boolean {
+function isBeingEdited(field: HTMLElement): boolean {
   return edited.has(field) || field.ownerDocument.activeElement === field;
 }
 

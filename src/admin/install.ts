@@ -1,4 +1,5 @@
 import { elements } from '../core/elements';
+import { isStandaloneApp } from '../core/standalone';
 import { state } from '../core/state';
 
 const hintLabelMs = 2200;
@@ -10,11 +11,6 @@ interface InstallPromptEvent extends Event {
 
 let hintTimer = 0;
 let labelBeforeHint = '';
-
-export function isStandaloneApp(): boolean {
-  const appleStandalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
-  return window.matchMedia?.('(display-mode: standalone)').matches === true || appleStandalone;
-}
 
 function setInstallStatus(text: string): void {
   elements.installStatus.textContent = text;

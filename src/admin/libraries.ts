@@ -1,4 +1,4 @@
-import type { LibraryRecord } from '../catalogue/types';
+import type { LibraryRecord } from '../api-types';
 import { elements } from '../core/elements';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { state } from '../core/state';
@@ -24,7 +24,7 @@ const librarySwitches: { field: SwitchField; label: string; offeredFor: (type: s
   },
 ];
 
-export function canOrganize(library: LibraryRecord): boolean {
+function canOrganize(library: LibraryRecord): boolean {
   return library.type === 'tv' || library.type === 'anime';
 }
 

@@ -1,7 +1,8 @@
 import { api } from '../core/api';
-import { boot, startResourceRefresh, stopResourceRefresh } from '../core/boot';
+import { boot, noteSignedOut, startResourceRefresh, stopResourceRefresh } from '../core/boot';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
+import { loadResources } from './loaders';
 import { clearAdminOutput, renderMainUserLabel, setSettingsStatus } from './settings-dialog';
 
 /**
@@ -16,7 +17,7 @@ async function logout(): Promise<void> {
   try {
     await api('/api/auth/logout', { method: 'POST' });
   } catch (error) {
-    if (wasRefreshing) startResourceRefresh();
+    if (wasRefreshing) startResourceRefresh(loadResources);
     throw error;
   }
   state.status = null;
@@ -27,6 +28,8 @@ async function logout(): Promise<void> {
   state.remoteAccess = null;
   state.plugins = [];
   state.metadataSettings = null;
+  // Said here: the sign-in card that would say it needs the server, which may be gone by then.
+  noteSignedOut();
   elements.settingsDialog.close();
   clearAdminOutput();
   renderMainUserLabel();

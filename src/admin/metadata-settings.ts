@@ -4,7 +4,7 @@ import { state } from '../core/state';
 import { isRecord, textOf } from '../core/values';
 import { setSettingsStatus } from './settings-dialog';
 
-export interface MetadataSettings {
+interface MetadataSettings {
   tmdbConfigured?: unknown;
   omdbConfigured?: unknown;
   /** Added by the client for one render; never stored. */
@@ -20,7 +20,7 @@ function storedSettings(answer: unknown): MetadataSettings {
   return { tmdbConfigured: record.tmdbConfigured === true, omdbConfigured: record.omdbConfigured === true };
 }
 
-export function renderMetadataSettings(settings: MetadataSettings | null): void {
+function renderMetadataSettings(settings: MetadataSettings | null): void {
   const message = textOf(settings?.message);
   const tmdb = settings?.tmdbConfigured === true ? 'TMDb configured' : 'TMDb is not configured';
   const omdb = settings?.omdbConfigured === true ? 'OMDb configured' : 'OMDb optional';

@@ -7,7 +7,7 @@ import { recordOf, recordsOf, textOf } from '../core/values';
 import { applyPluginAvailability } from '../playback/plugin-availability';
 import { setSettingsStatus } from './settings-dialog';
 
-export interface PluginRecord extends Record<string, unknown> {
+interface PluginRecord extends Record<string, unknown> {
   id: string;
   name?: unknown;
   category?: unknown;
@@ -39,7 +39,7 @@ function renderSection(title: string, plugins: PluginRecord[], empty: string): S
   </section>`;
 }
 
-export function renderPlugins(): void {
+function renderPlugins(): void {
   const plugins = state.plugins as PluginRecord[];
   const installed = plugins.filter((plugin) => plugin.installed === true);
   const available = plugins.filter((plugin) => plugin.installed !== true);

@@ -17,7 +17,7 @@ const publishingActions: Record<string, string> = {
     'Start Quick Tunnel publishes Velvet Loom on the internet. Anyone can reach the login screen, so keep strong user passwords. Continue?',
 };
 
-export function renderRemoteAccess(): void {
+function renderRemoteAccess(): void {
   const report: RemoteReport = state.remoteAccess ?? {};
   elements.remoteAccessSummary.textContent = formatRemoteSummary(report);
   // A field the administrator is changing keeps what they typed; saved values come back after Save.

@@ -3,7 +3,7 @@ import { recordOf, recordsOf, textOf } from '../core/values';
 
 export type RemoteReport = Record<string, unknown>;
 
-export type RemoteAction =
+type RemoteAction =
   | { kind: 'button'; action: string; label: string; secondary: boolean }
   | { kind: 'command'; command: string };
 

@@ -84,7 +84,7 @@ function jobQuality(job: ResourceJob): string {
 }
 
 /** The view of one running job, with its Stop button. */
-export function renderResourceJob(job: ResourceJob): SafeHtml {
+function renderResourceJob(job: ResourceJob): SafeHtml {
   const progress = isRecord(job.progress) ? job.progress : null;
   let progressView: SafeHtml | string = '';
   if (progress) {

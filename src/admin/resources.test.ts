@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refreshAll, stopResourceRefresh } from '../core/boot';
+import { followAccountLoaded, refreshAll, stopResourceRefresh } from '../core/boot';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
 import { resetState } from '../core/state';
+import { loadForRole } from './admin-load';
 import { type Answer, type ApiStub, heldAnswer, requestsOf, stubApi } from './api-stub';
 import { attachResourceHandlers, loadResources } from './resources';
 
@@ -47,6 +48,7 @@ beforeEach(() => {
   loadPageBody();
   buildElements();
   resetState();
+  followAccountLoaded(loadForRole);
   attachResourceHandlers();
 });
 

@@ -1,7 +1,7 @@
 import { state } from '../core/state';
 import { selectSettingsTab } from './settings-dialog';
 
-export function isAdmin(): boolean {
+function isAdmin(): boolean {
   return state.mainUser?.role === 'admin';
 }
 

@@ -1,3 +1,4 @@
+import type { ScanResult } from '../api-types';
 import { api, encodeId, errorMessage } from '../core/api';
 import { setCounts } from '../core/counts';
 import { elements } from '../core/elements';
@@ -5,7 +6,6 @@ import { loadChannels, loadLibraries, loadMedia } from '../core/loaders';
 import { state } from '../core/state';
 import { numberOf, recordOf } from '../core/values';
 import { setSettingsStatus } from './settings-dialog';
-import type { ScanResult } from './types';
 
 const scanningText = 'Scanning files and matching artwork';
 
@@ -43,7 +43,7 @@ export async function scanLibrary(id: string, refresh = true): Promise<ScanResul
   }
 }
 
-export async function scanAllLibraries(): Promise<void> {
+async function scanAllLibraries(): Promise<void> {
   setCounts(scanningText);
   let found = 0;
   let matched = 0;
@@ -62,7 +62,7 @@ export async function scanAllLibraries(): Promise<void> {
   setSettingsStatus(`${found} titles scanned. ${matched} metadata matches.`);
 }
 
-export async function scanIptvSources(): Promise<void> {
+async function scanIptvSources(): Promise<void> {
   setCounts('Scanning IPTV sources');
   try {
     await api('/api/iptv/scan', { method: 'POST' });
@@ -75,7 +75,7 @@ export async function scanIptvSources(): Promise<void> {
   setSettingsStatus('IPTV scan complete.');
 }
 
-export async function refreshMetadataMatches(): Promise<void> {
+async function refreshMetadataMatches(): Promise<void> {
   setCounts('Matching metadata');
   const query = state.selectedLibraryId
     ? new URLSearchParams({ libraryId: state.selectedLibraryId }).toString()

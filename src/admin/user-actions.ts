@@ -1,8 +1,8 @@
+import { contentRatings } from '../api-types';
 import { api, encodeId, errorMessage, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
-import { contentRatings } from './types';
 import { loadUsers, renderUsersError } from './users';
 
 const minPasswordLength = 8;

@@ -1,9 +1,9 @@
+import { type AccessRecord, contentRatings, type UserRecord } from '../api-types';
 import { api } from '../core/api';
 import { elements } from '../core/elements';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { state } from '../core/state';
 import { isRecord, recordsOf, textOf } from '../core/values';
-import { type AccessRecord, contentRatings, type UserRecord } from './types';
 
 /** A user record with its access read safely: a list that is not one, or a missing flag, reads as none. */
 function readUser(record: UserRecord): UserRecord {
@@ -20,7 +20,7 @@ function readUser(record: UserRecord): UserRecord {
   };
 }
 
-export function isOwnAccount(user: UserRecord): boolean {
+function isOwnAccount(user: UserRecord): boolean {
   return state.mainUser !== null && textOf(state.mainUser.id) === textOf(user.id);
 }
 

@@ -1,7 +1,6 @@
-import type { CaptionTrack } from '../catalogue/types';
+import type { CaptionTrack, CastResource } from '../api-types';
 import { state } from '../core/state';
 import { currentElementSource } from '../playback/attach';
-import type { CastResource } from './types';
 
 export interface CastSubtitle {
   trackId: number;

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../core/state';
+import { type CastStream, resetState, state } from '../core/state';
 import { castClock, isCasting, isReceiverSession, seekRemoteTo } from './remote-player';
-import type { CastStream } from './types';
 
 function connect(player: Record<string, unknown>, stream: Partial<CastStream> | null = null): string[] {
   const calls: string[] = [];

@@ -1,6 +1,6 @@
 import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
-import { state } from '../core/state';
+import { type CastStream, state } from '../core/state';
 import { recordOf, textOf } from '../core/values';
 import { updatePlayerControls } from '../playback/controls';
 import { throttledSaveCurrentProgress } from '../playback/progress';
@@ -17,7 +17,6 @@ import {
 } from './cast-media';
 import { type CastFramework, type CastRemotePlayer, type CastTrack, castFramework } from './framework';
 import { isCasting } from './remote-player';
-import type { CastStream } from './types';
 
 export function handleCastApiAvailable(available: unknown): void {
   state.castReady = Boolean(available);

@@ -1,3 +1,4 @@
+import type { MediaItem } from '../api-types';
 import { formatCount, joinParts } from '../core/format';
 import { html, idAttribute, type SafeHtml } from '../core/html';
 import { textOf } from '../core/values';
@@ -9,7 +10,7 @@ import {
   seasonNumberOf,
   wholePercent,
 } from './model';
-import type { MediaItem, ShowGroup } from './types';
+import type { ShowGroup } from './types';
 
 /** Containers that the browser plays directly, so a card may preview them. */
 const previewContainers = new Set(['MP4', 'M4V', 'WEBM']);

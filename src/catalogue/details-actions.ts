@@ -1,15 +1,18 @@
+import type { MediaItem, ProgressRecord } from '../api-types';
 import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { readIdAttribute } from '../core/html';
 import { loadMedia } from '../core/loaders';
 import { state } from '../core/state';
 import { recordOf } from '../core/values';
-import { attachDownloadHandler } from '../offline/travel-download';
-import { openPlayer } from '../playback/open-player';
 import { openDetails } from './details';
 import { attachMatchHandlers } from './match';
 import { itemDuration } from './model';
-import type { MediaItem, ProgressRecord } from './types';
+
+/** Opens the player, which a higher layer owns; Play and Start Over call it. */
+export type PlayerOpener = (item: MediaItem, options?: { startOver?: boolean }) => Promise<void>;
+
+let openPlayer: PlayerOpener = async () => {};
 
 function findMedia(mediaId: string | undefined): MediaItem | undefined {
   return mediaId ? state.media.find((item) => item.id === mediaId) : undefined;
@@ -24,7 +27,7 @@ function playTarget(mediaId: string | undefined): void {
 }
 
 /** A failed action says so in the dialog it was started from; the dialog stays as it was. */
-export function showDetailsFailure(action: string, error: unknown): void {
+function showDetailsFailure(action: string, error: unknown): void {
   // After a 401 the page is back at sign-in and the dialog is closed.
   if (isSessionEnded(error)) return;
   elements.detailsStatus.textContent = `${action} failed: ${errorMessage(error)}`;
@@ -59,7 +62,8 @@ async function refreshMetadata(): Promise<void> {
   await reloadAndReopen(mediaId);
 }
 
-export function attachDetailsHandlers(): void {
+export function attachDetailsHandlers(open: PlayerOpener): void {
+  openPlayer = open;
   elements.closeDetails.addEventListener('click', () => elements.detailsDialog.close());
   elements.detailsPlay.addEventListener('click', () => playTarget(elements.detailsPlay.dataset.mediaId));
   elements.detailsRecommendations.addEventListener('click', (event) => {
@@ -73,5 +77,4 @@ export function attachDetailsHandlers(): void {
     refreshMetadata().catch((error: unknown) => showDetailsFailure('Refresh Metadata', error));
   });
   attachMatchHandlers(reloadAndReopen, (error) => showDetailsFailure('Match', error));
-  attachDownloadHandler();
 }

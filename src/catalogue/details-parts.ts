@@ -1,6 +1,6 @@
+import type { CastMember, MetadataRecord, Recommendation } from '../api-types';
 import { html, type SafeHtml } from '../core/html';
 import { isWebUrl, recordOf, recordsOf, textOf } from '../core/values';
-import type { CastMember, MetadataRecord, Recommendation } from './types';
 
 function renderPhoto(imageUrl: unknown, className: string): SafeHtml {
   const url = textOf(imageUrl);
@@ -37,7 +37,7 @@ export function renderExternalMetadata(metadata: MetadataRecord): SafeHtml {
   return html`${chips}`;
 }
 
-export function renderCastMember(member: CastMember): SafeHtml {
+function renderCastMember(member: CastMember): SafeHtml {
   return html`<div class="cast-card">
     ${renderPhoto(member.imageUrl, 'cast-photo')}
     <span class="cast-name">${textOf(member.name)}</span>
@@ -45,7 +45,7 @@ export function renderCastMember(member: CastMember): SafeHtml {
   </div>`;
 }
 
-export function renderRecommendation(item: Recommendation): SafeHtml {
+function renderRecommendation(item: Recommendation): SafeHtml {
   return html`<div class="recommendation-card">
     ${renderPhoto(item.imageUrl, 'recommendation-poster')}
     <span class="recommendation-title">${textOf(item.title)}</span>

@@ -1,8 +1,8 @@
+import type { MediaItem, MetadataRecord } from '../api-types';
 import { elements } from '../core/elements';
 import { formatCount, joinParts } from '../core/format';
 import { type SafeHtml, setHtml } from '../core/html';
 import { recordOf, textOf } from '../core/values';
-import { showSaveControlsFor } from '../offline/saved/saved-ui';
 import { setBackground } from './background';
 import {
   renderCastList,
@@ -13,7 +13,7 @@ import {
 import { clearMetadataSearch } from './match';
 import { formatItemTitle, formatResumePosition, hasResumeProgress } from './model';
 import { renderSeasonList } from './season-list';
-import type { MediaItem, MetadataRecord, ShowGroup } from './types';
+import type { ShowGroup } from './types';
 
 interface DetailsContent {
   title: string;
@@ -44,6 +44,13 @@ function setTarget(button: HTMLButtonElement, item: MediaItem | null): void {
   button.dataset.mediaId = item?.id ?? '';
 }
 
+let afterDetailsFilled: (item: MediaItem | null) => void = () => {};
+
+/** What else the dialog shows for the title it plays: the offline layer hands its save controls in at start-up. */
+export function followDetailsFilled(step: (item: MediaItem | null) => void): void {
+  afterDetailsFilled = step;
+}
+
 function fillDetails(content: DetailsContent): void {
   elements.detailsTitle.textContent = content.title;
   elements.detailsMeta.textContent = content.meta;
@@ -60,7 +67,7 @@ function fillDetails(content: DetailsContent): void {
   elements.detailsDownload.hidden = false;
   elements.detailsDownload.textContent = content.downloadLabel;
   setTarget(elements.detailsDownload, content.playItem);
-  showSaveControlsFor(content.playItem);
+  afterDetailsFilled(content.playItem);
   elements.detailsStartOver.hidden = content.startOverItem === null;
   setTarget(elements.detailsStartOver, content.startOverItem);
   setTarget(elements.detailsRefresh, content.playItem);

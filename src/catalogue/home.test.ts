@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { LibraryRecord, MediaItem } from '../api-types';
 import { buildElements, elements } from '../core/elements';
+import { readIdAttribute } from '../core/html';
 import { loadPageBody } from '../core/page-fixture';
 import { resetState, state } from '../core/state';
 import { renderMedia, renderNav } from './home';
-import type { LibraryRecord, MediaItem } from './types';
 
 const libraries: LibraryRecord[] = [
   { id: 'movies', name: 'Movies', path: '/m', type: 'movies' },
@@ -71,5 +72,23 @@ describe('renderMedia', () => {
     expect(texts('#libraryRails .card-badge')).toEqual(['movie', 'Resume']);
     expect(texts('#continueGrid .card-title')).toEqual(['b']);
     expect(elements.continueSection.hidden).toBe(false);
+  });
+
+  it('lists a title whose id or show title is malformed beside the others, each card finding its own record', () => {
+    state.libraries = [...libraries, { id: 'shows', name: 'Shows', path: '/s', type: 'tv' }];
+    const episode = film('e1', {
+      libraryId: 'shows',
+      type: 'tv',
+      series: { showTitle: 'Broken \uDC00 show', episodeNumber: 1 },
+    });
+    state.media = [film('a\uD800'), film('a\uFFFD'), film('b'), episode];
+    expect(() => renderMedia()).not.toThrow();
+    expect(texts('#libraryRails .card-title')).toHaveLength(4);
+    const ids = [...elements.libraryRails.querySelectorAll<HTMLElement>('.media-card')].map((card) =>
+      readIdAttribute(card.dataset.mediaId),
+    );
+    expect(ids.sort()).toEqual(['a\uD800', 'a\uFFFD', 'b'].sort());
+    const show = elements.libraryRails.querySelector<HTMLElement>('.show-card');
+    expect(readIdAttribute(show?.dataset.showId)).toBe('shows:broken \uDC00 show');
   });
 });

@@ -1,19 +1,17 @@
+import type { ChannelRecord, MediaItem } from '../api-types';
 import { setCounts } from '../core/counts';
 import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
 import { readIdAttribute } from '../core/html';
 import { state } from '../core/state';
-import { attachChannelHandlers, filteredChannels, renderLiveTv } from '../livetv/channels';
-import type { ChannelRecord } from '../livetv/types';
 import { openDetails, openShowDetails } from './details';
-import { attachDetailsHandlers } from './details-actions';
+import { attachDetailsHandlers, type PlayerOpener } from './details-actions';
 import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } from './model';
 import { attachNavHandler } from './nav';
 import { forgetPosters } from './poster-loader';
 import { schedulePosterPreview, stopAllPosterPreviews, stopPosterPreview } from './preview';
 import { attachRailKeys } from './rail-keys';
 import { followRailView, renderContinueRow, renderLibraryRails } from './rails';
-import type { MediaItem } from './types';
 
 export { renderNav } from './nav';
 
@@ -28,17 +26,30 @@ function continueItems(titles: MediaItem[]): MediaItem[] {
     .map(({ item }) => item);
 }
 
+/** The home screen's live TV part: the channels it offers now, and how their guide and cards are drawn. */
+interface ChannelSection {
+  channels: () => ChannelRecord[];
+  render: (channels: ChannelRecord[]) => void;
+}
+
+let channelSection: ChannelSection = { channels: () => [], render: () => {} };
+
+/** The live TV layer hands its part of the home screen in at start-up. */
+export function followChannelSection(section: ChannelSection): void {
+  channelSection = section;
+}
+
 function renderLiveTvSection(channels: ChannelRecord[]): void {
   elements.liveTvSection.hidden = channels.length === 0;
   elements.channelCount.textContent = channels.length > 0 ? `${channels.length} channels` : '';
-  renderLiveTv(channels);
+  channelSection.render(channels);
 }
 
 export function renderMedia(): void {
   stopAllPosterPreviews();
   forgetPosters();
   const titles = filteredMedia();
-  const channels = filteredChannels();
+  const channels = channelSection.channels();
   setCounts(`${formatCount(titles.length, 'title')} · ${formatCount(channels.length, 'channel')}`);
   renderContinueRow(continueItems(titles));
   renderLibraryRails(titles);
@@ -97,12 +108,17 @@ function attachPlaybackHandlers(): void {
     const rail = event.target instanceof Element ? event.target.closest('.rail') : null;
     if (rail) followRailView(rail);
   });
-  attachChannelHandlers();
 }
 
-export function attachHomeHandlers(): void {
-  attachNavHandler(renderMedia);
+/** What the home screen's controls open that higher layers own, handed in at start-up. */
+interface HomeActions {
+  openPlayer: PlayerOpener;
+  openSettings: () => void;
+}
+
+export function attachHomeHandlers(actions: HomeActions): void {
+  attachNavHandler(renderMedia, actions.openSettings);
   attachRailKeys();
   attachPlaybackHandlers();
-  attachDetailsHandlers();
+  attachDetailsHandlers(actions.openPlayer);
 }

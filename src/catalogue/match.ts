@@ -4,7 +4,7 @@ import { joinParts } from '../core/format';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { recordsOf, textOf } from '../core/values';
 
-export interface MetadataSearchResult {
+interface MetadataSearchResult {
   id?: unknown;
   title?: unknown;
   provider?: unknown;
@@ -27,7 +27,7 @@ export function clearMetadataSearch(): void {
   setHtml(elements.metadataSearchResults, html``);
 }
 
-export function renderMetadataSearchResult(result: MetadataSearchResult, index: number): SafeHtml {
+function renderMetadataSearchResult(result: MetadataSearchResult, index: number): SafeHtml {
   return html`<div class="metadata-result">
     <div class="metadata-result-text">
       <span class="metadata-result-title">${textOf(result.title)}</span>

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { MediaItem } from '../api-types';
 import { resetState, state } from '../core/state';
 import {
   compareEpisodes,
@@ -12,7 +13,6 @@ import {
   resumePercent,
   wholePercent,
 } from './model';
-import type { MediaItem } from './types';
 
 let counter = 0;
 function item(fields: Partial<MediaItem> = {}): MediaItem {

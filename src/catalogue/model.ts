@@ -1,7 +1,8 @@
+import type { MediaItem, MetadataRecord } from '../api-types';
 import { formatDuration } from '../core/format';
 import { state } from '../core/state';
 import { numberOf, recordOf, textOf, titleSecondsOf } from '../core/values';
-import type { MediaItem, MetadataRecord, ShowGroup } from './types';
+import type { ShowGroup } from './types';
 
 /** One collator for every title and name sort; the user's default locale. */
 export const collator = new Intl.Collator();

@@ -1,4 +1,3 @@
-import { openSettingsDialog } from '../admin/settings-dialog';
 import { elements } from '../core/elements';
 import { html, idAttribute, readIdAttribute, setHtml } from '../core/html';
 import { state } from '../core/state';
@@ -17,13 +16,16 @@ export function renderNav(): void {
   );
 }
 
-/** One handler on the navigation host; `onSelect` re-renders the home screen for the new choice. */
-export function attachNavHandler(onSelect: () => void): void {
+/**
+ * One handler on the navigation host; `onSelect` re-renders the home screen for the new choice, and
+ * `openSettings` opens the settings dialog, which the administration layer owns.
+ */
+export function attachNavHandler(onSelect: () => void, openSettings: () => void): void {
   elements.libraryNav.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('.nav-button');
     if (!button) return;
     if (button.dataset.navAction === 'settings') {
-      openSettingsDialog();
+      openSettings();
       return;
     }
     state.selectedLibraryId = readIdAttribute(button.dataset.libraryId);

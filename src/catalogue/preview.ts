@@ -27,7 +27,7 @@ export function schedulePosterPreview(card: HTMLElement): void {
 
 // The preview's video element exists only while a preview runs, so a page of cards holds no media
 // element and loads nothing until the pointer rests on one.
-export function startPosterPreview(card: HTMLElement): void {
+function startPosterPreview(card: HTMLElement): void {
   const mediaId = readIdAttribute(card.dataset.mediaId);
   const item = state.media.find((entry) => entry.id === mediaId);
   const slot = card.querySelector<HTMLElement>('.preview-slot');

@@ -1,3 +1,4 @@
+import type { LibraryRecord, MediaItem } from '../api-types';
 import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
 import { html, type SafeHtml, setHtml } from '../core/html';
@@ -15,7 +16,7 @@ import {
   railMarkup,
   updateRailWindow,
 } from './rail-window';
-import type { LibraryRecord, MediaItem, ShowGroup } from './types';
+import type { ShowGroup } from './types';
 
 type RailEntry = MediaItem | ShowGroup;
 
@@ -56,7 +57,7 @@ function isGroupedLibrary(library: LibraryRecord): boolean {
 }
 
 /** The rail with its first cards, and every entry it lists. */
-export function renderLibraryRail(
+function renderLibraryRail(
   library: LibraryRecord,
   items: MediaItem[],
   drawn: number,

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import type { MediaItem } from '../api-types';
 import { setHtml } from '../core/html';
 import { groupSeriesItems } from './model';
 import { renderSeasonList } from './season-list';
-import type { MediaItem } from './types';
 
 function episode(id: string, seasonNumber: number | undefined, episodeNumber: number | undefined): MediaItem {
   return {

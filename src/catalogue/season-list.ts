@@ -1,3 +1,4 @@
+import type { MediaItem, MetadataRecord } from '../api-types';
 import { formatCount, joinParts } from '../core/format';
 import { html, idAttribute, type SafeHtml } from '../core/html';
 import { recordOf, textOf } from '../core/values';
@@ -9,14 +10,14 @@ import {
   resumePercent,
   seasonNumberOf,
 } from './model';
-import type { MediaItem, MetadataRecord, ShowGroup } from './types';
+import type { ShowGroup } from './types';
 
 function formatEpisodeNumber(item: MediaItem): string {
   const number = episodeNumberOf(item);
   return number ? `E${String(number).padStart(2, '0')}` : '';
 }
 
-export function renderEpisodeRow(item: MediaItem): SafeHtml {
+function renderEpisodeRow(item: MediaItem): SafeHtml {
   const metadata = recordOf<MetadataRecord>(item.metadata);
   const episode = recordOf<{ title?: unknown; overview?: unknown; stillUrl?: unknown }>(metadata.episode);
   const name =

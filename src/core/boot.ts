@@ -1,6 +1,3 @@
-import { loadAdminPanels } from '../admin/admin-load';
-import { loadResources } from '../admin/loaders';
-import { applyRoleUi } from '../admin/roles';
 import { api, errorMessage } from './api';
 import { elements } from './elements';
 import { loadChannels, loadLibraries, loadMainUser, loadMedia, refreshStatus } from './loaders';
@@ -36,6 +33,18 @@ export function showAuth(auth: AuthState): void {
     : 'Use your Velvet Loom credentials.';
   elements.authSubmit.textContent = setup ? 'Create Login' : 'Sign In';
   elements.usernameField.hidden = setup;
+  noteSignedOut();
+}
+
+let afterSignedOut: () => void = () => {};
+
+/** What runs once this browser holds no session: the server said so, or the account logged out. */
+export function followSignedOut(step: () => void): void {
+  afterSignedOut = step;
+}
+
+export function noteSignedOut(): void {
+  afterSignedOut();
 }
 
 /** Whether the sign-in form is what the page shows now (not the home screen, not the start-up card). */
@@ -81,20 +90,27 @@ async function loadStep<T>(what: string, load: () => Promise<T>): Promise<T> {
   }
 }
 
+let loadForRole: () => Promise<void> = async () => {};
+
+/**
+ * What the account's role adds to every refresh once the account is known (the role rule, and for an
+ * administrator the panels); the administration layer hands it in at start-up.
+ */
+export function followAccountLoaded(step: () => Promise<void>): void {
+  loadForRole = step;
+}
+
 export async function refreshAll(): Promise<void> {
   await loadStep('the server status', refreshStatus);
   await loadStep('the libraries', loadLibraries);
   await loadStep('your account', loadMainUser);
-  applyRoleUi();
-  if (state.mainUser?.role === 'admin') {
-    await loadAdminPanels();
-    startResourceRefresh();
-  }
+  await loadForRole();
   await loadStep('the media', loadMedia);
   await loadStep('the channels', loadChannels);
 }
 
-export function startResourceRefresh(): void {
+/** Reloads the administrators' resources every 2000 ms while the settings dialog is open. */
+export function startResourceRefresh(loadResources: () => Promise<void>): void {
   stopResourceRefresh();
   // One reload at a time: a tick while the previous reload is still out waits for it.
   const reload = singleFlight(loadResources);

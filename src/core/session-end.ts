@@ -1,4 +1,4 @@
-import { showAuth, stopResourceRefresh } from './boot';
+import { isSignInShowing, showAuth, stopResourceRefresh } from './boot';
 import { elements } from './elements';
 import { state } from './state';
 
@@ -22,7 +22,7 @@ let ending = false;
  * already up and change nothing.
  */
 export function endSignedInSession(): void {
-  if (ending || (!elements.authView.hidden && !elements.authForm.hidden)) return;
+  if (ending || isSignInShowing()) return;
   ending = true;
   try {
     for (const step of steps) step();

@@ -1,11 +1,87 @@
-import type { UserRecord } from '../admin/types';
-import type { CastStream } from '../cast/types';
-import type { CaptionTrack, LibraryRecord, MediaItem } from '../catalogue/types';
-import type { ChannelRecord } from '../livetv/types';
-import type { SavedTitle } from '../offline/saved/saved-records';
-import type { TrickplayChain, TrickplayManifest } from '../playback/trickplay/manifest';
-import type { PlaybackMode, PlaybackProfile } from '../playback/types';
+import type {
+  CaptionTrack,
+  CastResource,
+  ChannelRecord,
+  LibraryRecord,
+  MediaItem,
+  ProgressRecord,
+  UserRecord,
+} from '../api-types';
 import type { ServerStatus } from './status';
+
+type PlaybackMode = 'direct' | 'hls' | 'transcode' | 'live-tv' | '';
+
+export interface PlaybackSource {
+  url: string;
+  label: string;
+  mode: string;
+  resume: boolean;
+}
+
+export interface PlaybackProfile extends PlaybackSource {
+  startSeconds?: number;
+  durationSeconds?: number;
+  bufferedSeconds?: number;
+  quality?: string;
+  reason?: string;
+  mediaInfo?: Record<string, unknown> | null;
+  /** "Preparing failed: …" when the server did not prepare the stream and this is the source itself. */
+  preparationError?: string;
+}
+
+export interface TrickplayThumbnail {
+  /** Seconds of the title. */
+  time: number;
+  url: string;
+}
+
+export interface TrickplayManifest {
+  ready: boolean;
+  intervalSeconds: unknown;
+  thumbnails: TrickplayThumbnail[];
+}
+
+/** One polling chain of a title's previews; a chain that is no longer `state.trickplayChain` stops. */
+export interface TrickplayChain {
+  readonly mediaId: string;
+  /** The server has answered "not ready" at least once. */
+  building: boolean;
+}
+
+/** What the receiver was given at its last load, kept because the local player may close or move on. */
+export interface CastStream {
+  /** Absolute position at which the loaded stream's own time 0 lies (a stream prepared from a start). */
+  offsetSeconds: number;
+  /** The whole title's length at load time; the prepared window's length is not the title's. */
+  durationSeconds: number;
+  /** The playback session the receiver's stream belongs to; it must outlive a closed local player. */
+  sessionId: string;
+  resource: CastResource;
+  /** The receiver's last reported position, where local playback picks up after a disconnect. */
+  lastPositionSeconds: number;
+}
+
+/** A title kept on this device: what the list and the player need when the server cannot be asked. */
+export interface SavedTitle {
+  /** The record's key in the store: the owner and the title, so two accounts keep a record each. */
+  key: IDBValidKey;
+  /** The title's id; its media file is kept once per title, whoever saved it. */
+  id: string;
+  /** The catalogue record as it was when saved; its server addresses are never used to play it. */
+  item: MediaItem;
+  sizeBytes: number;
+  savedAt: string;
+  /**
+   * The account that saved it (`currentOwnerId`): only that account lists it, plays it, removes it and
+   * sends its progress. Empty for a record kept before records named their owner: it belongs to nobody.
+   */
+  ownerId: string;
+  /** Only where the platform has no file store: the bytes themselves. */
+  bytes?: Uint8Array;
+  /** The position watched on this device, newest first; `progressPending` until the server has it. */
+  progress?: ProgressRecord | null;
+  progressPending?: boolean;
+}
 
 export interface CaptionCue {
   start: number;
@@ -81,7 +157,7 @@ export interface AppState {
   savedTitles: SavedTitle[];
 }
 
-export function createInitialState(): AppState {
+function createInitialState(): AppState {
   return {
     libraries: [],
     media: [],

@@ -1,4 +1,4 @@
-export interface PluginFlags {
+interface PluginFlags {
   playbackDiagnostics?: unknown;
   pictureInPicture?: unknown;
   castControls?: unknown;

@@ -40,7 +40,7 @@ export function isWebUrl(value: string): boolean {
 }
 
 /** The longest title the client believes in (a week); a longer length from a server is taken for absent. */
-export const maxTitleSeconds = 7 * 24 * 3600;
+const maxTitleSeconds = 7 * 24 * 3600;
 
 /** A position or length in seconds within 0..`max`; anything that is not a finite number is 0. */
 export function secondsWithin(value: unknown, max: number = maxTitleSeconds): number {

@@ -1,8 +1,8 @@
+import type { ChannelRecord } from '../api-types';
 import { initialCardCount, type RailWindow, railMarkup, updateRailWindow } from '../catalogue/rail-window';
 import { elements } from '../core/elements';
 import { setHtml } from '../core/html';
 import { renderChannelCard } from './guide-row';
-import type { ChannelRecord } from './types';
 
 // The card row holds cards only around its view, the way the title rails do.
 

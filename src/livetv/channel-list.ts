@@ -1,8 +1,8 @@
+import type { ChannelRecord } from '../api-types';
 import { collator } from '../catalogue/model';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 import { isUsChannel } from './country';
-import type { ChannelRecord } from './types';
 
 /** The one library whose choice keeps the channels on the home screen. */
 export const liveTvLibraryId = 'library-live-tv';

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderMedia } from '../catalogue/home';
+import type { ChannelRecord } from '../api-types';
+import { followChannelSection, renderMedia } from '../catalogue/home';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
 import { resetState, state } from '../core/state';
 import { filteredChannels } from './channel-list';
 import { guideRowHeightPx } from './guide-grid';
 import { usChannel } from './live-tv-fixture';
-import type { ChannelRecord } from './types';
 
 const opened = vi.hoisted(() => ({ channels: [] as string[], guides: [] as string[] }));
 vi.mock('./live-playback', () => ({
@@ -17,7 +17,7 @@ vi.mock('./day-guide', () => ({
   openChannelGuide: (channel: ChannelRecord) => opened.guides.push(channel.id),
   attachChannelGuideHandlers: () => {},
 }));
-const { attachChannelHandlers } = await import('./channels');
+const { attachChannelHandlers, renderLiveTv } = await import('./channels');
 
 const texts = (selector: string, root: ParentNode = document) =>
   [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim() ?? '');
@@ -26,6 +26,7 @@ beforeEach(() => {
   loadPageBody();
   buildElements();
   resetState();
+  followChannelSection({ channels: filteredChannels, render: renderLiveTv });
   opened.channels.length = 0;
   opened.guides.length = 0;
   state.libraries = [{ id: 'library-live-tv', name: 'Live TV', path: '/l', type: 'live-tv' }];

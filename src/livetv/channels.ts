@@ -1,3 +1,4 @@
+import type { ChannelRecord } from '../api-types';
 import { elements } from '../core/elements';
 import { drawChannelCardsNearView, renderChannelCards } from './channel-cards';
 import { findChannel } from './channel-list';
@@ -5,7 +6,6 @@ import { attachChannelGuideHandlers, openChannelGuide } from './day-guide';
 import { drawVisibleGuideRows, renderTvGuide, selectGuideTab } from './guide-grid';
 import { attachLiveTvPlaybackHandlers } from './live-errors';
 import { openChannel } from './live-playback';
-import type { ChannelRecord } from './types';
 
 export { filteredChannels } from './channel-list';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { ChannelRecord } from '../api-types';
 import { isUsChannel } from './country';
-import type { ChannelRecord } from './types';
 
 const channel = (fields: Partial<ChannelRecord>): ChannelRecord => ({ id: 'c', name: 'Plain', ...fields });
 

@@ -1,5 +1,5 @@
+import type { ChannelRecord } from '../api-types';
 import { textOf } from '../core/values';
-import type { ChannelRecord } from './types';
 
 // Word characters are ASCII only, so "us" inside "bus" or "campus" is no whole word.
 const usWord = /(?<![A-Za-z0-9_])(?:united states|usa|us|u s)(?![A-Za-z0-9_])/;

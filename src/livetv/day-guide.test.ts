@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DayGuideReply } from '../api-types';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
 import { resetState, state } from '../core/state';
 import { attachChannelGuideHandlers, openChannelGuide } from './day-guide';
 import { usChannel } from './live-tv-fixture';
 import { programTimeRange } from './programme-time';
-import type { DayGuideReply } from './types';
 
 /** Replies held until the test lets each one go, by request URL. */
 const pending = new Map<string, (answer: [number, unknown]) => void>();

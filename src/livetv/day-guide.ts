@@ -1,3 +1,4 @@
+import type { ChannelRecord, DayGuideReply, ProgrammeRecord } from '../api-types';
 import { api, encodeId, errorMessage } from '../core/api';
 import { elements } from '../core/elements';
 import { html, type SafeHtml, setHtml } from '../core/html';
@@ -5,7 +6,6 @@ import { state } from '../core/state';
 import { recordOf, recordsOf, textOf } from '../core/values';
 import { formatGuideDateLabel, guideWeek, toGuideDate } from './guide-dates';
 import { programmeOf, programTimeRange } from './programme-time';
-import type { ChannelRecord, DayGuideReply, ProgrammeRecord } from './types';
 
 function isSameProgramme(programme: ProgrammeRecord, other: ProgrammeRecord | null): boolean {
   return (

@@ -1,9 +1,9 @@
+import type { ChannelRecord } from '../api-types';
 import { collator } from '../catalogue/model';
 import { elements } from '../core/elements';
 import { html, setHtml } from '../core/html';
 import { textOf } from '../core/values';
 import { renderGuideRow } from './guide-row';
-import type { ChannelRecord } from './types';
 
 // The grid scrolls inside a box of fixed height with rows of fixed height, so only the rows near the
 // view are drawn: a row's number comes from its position in the list and the counts from the list

@@ -1,8 +1,8 @@
+import type { ChannelRecord, ValidationRecord } from '../api-types';
 import { html, type SafeHtml } from '../core/html';
 import { recordOf, textOf } from '../core/values';
 import { safeLogoUrl } from './channel-list';
 import { formatLocalDateTime, formatProgram, programmeOf } from './programme-time';
-import type { ChannelRecord, ValidationRecord } from './types';
 
 /** 001, 002, ... 999, 1000. */
 export function formatRowNumber(index: number): string {

@@ -1,9 +1,9 @@
+import type { ChannelRecord } from '../api-types';
 import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 import { updatePlayerControls } from '../playback/controls';
-import type { ChannelRecord } from './types';
 
 export function liveMeta(channel: ChannelRecord, ...rest: string[]): string {
   return joinParts('Live TV HLS', textOf(channel.group), ...rest);

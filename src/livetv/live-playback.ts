@@ -1,7 +1,8 @@
-import { api, jsonBody } from '../core/api';
+import type { ChannelRecord } from '../api-types';
+import { api, errorMessage, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
-import { state } from '../core/state';
+import { type PlaybackProfile, state } from '../core/state';
 import { isIsolatedLiveTvSessions } from '../core/status';
 import { textOf } from '../core/values';
 import { canUseHls, setPlayerSource } from '../playback/attach';
@@ -9,10 +10,8 @@ import { showPlayerControls } from '../playback/auto-hide';
 import { updatePlayerControls } from '../playback/controls';
 import { canAttachAtOnce, whenSourceAttachable } from '../playback/hls-preload';
 import { startPlaybackSession } from '../playback/session';
-import type { PlaybackProfile } from '../playback/types';
 import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
 import { buildRelayUrl, liveSource } from './relay-url';
-import type { ChannelRecord } from './types';
 
 // The player's seams: the HLS attachment and the error handling call these.
 export { attemptLiveTvAutoplay } from './live-autoplay';
@@ -44,11 +43,17 @@ function resetPlayerForChannel(channel: ChannelRecord): void {
 }
 
 function attachRelay(channel: ChannelRecord): void {
-  state.currentLivePlaybackUrl = buildRelayUrl(
-    channel.id,
-    state.playbackSessionId,
-    isIsolatedLiveTvSessions(state.status),
-  );
+  try {
+    state.currentLivePlaybackUrl = buildRelayUrl(
+      channel.id,
+      state.playbackSessionId,
+      isIsolatedLiveTvSessions(state.status),
+    );
+  } catch (error) {
+    // A channel whose id cannot be a segment of an address has no relay to ask for.
+    elements.playerMeta.textContent = errorMessage(error);
+    return;
+  }
   setPlayerSource(liveSource(state.currentLivePlaybackUrl));
   elements.player.load();
   updatePlayerControls();

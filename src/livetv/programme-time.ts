@@ -1,6 +1,6 @@
+import type { ProgrammeRecord } from '../api-types';
 import { joinParts } from '../core/format';
 import { isRecord, textOf } from '../core/values';
-import type { ProgrammeRecord } from './types';
 
 /** A server time stamp as a date; a missing or unreadable one is absent, never an "Invalid Date". */
 export function parseTimestamp(value: unknown): Date | null {

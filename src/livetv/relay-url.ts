@@ -1,5 +1,5 @@
 import { encodeId } from '../core/api';
-import type { PlaybackSource } from '../playback/types';
+import type { PlaybackSource } from '../core/state';
 
 /** The relay playlist of a channel, tied to the playback session; isolated relays add a session folder. */
 export function buildRelayUrl(channelId: string, sessionId: string, isolated: boolean): string {

@@ -1,8 +1,8 @@
-import { isStandaloneApp } from '../admin/install';
 import { elements } from '../core/elements';
+import { isStandaloneApp } from '../core/standalone';
 
 /** Where the server serves the shell worker's script; the root path gives it the whole client as scope. */
-export const shellWorkerUrl = '/sw.js';
+const shellWorkerUrl = '/sw.js';
 
 export const installTexts = {
   unsupported: 'This browser does not support installable web apps.',

@@ -1,4 +1,4 @@
-import type { MediaItem } from '../catalogue/types';
+import type { MediaItem } from '../api-types';
 import { api, encodeId } from '../core/api';
 import { elements } from '../core/elements';
 import { delay } from '../core/format';
@@ -12,7 +12,7 @@ const pollPauseMs = 2000;
 const resultLabelMs = 3500;
 const preparingLabel = 'Preparing travel copy';
 
-export interface TravelStatus {
+interface TravelStatus {
   status: string;
   error: string;
 }
@@ -31,10 +31,7 @@ export async function prepareTravelCopy(itemId: string, button?: HTMLButtonEleme
   await waitForTravelDownload(itemId, button);
 }
 
-export async function waitForTravelDownload(
-  itemId: string,
-  button?: HTMLButtonElement,
-): Promise<TravelStatus> {
+async function waitForTravelDownload(itemId: string, button?: HTMLButtonElement): Promise<TravelStatus> {
   for (let attempt = 0; attempt < maxStatusPolls; attempt += 1) {
     const reply: unknown = await api(travelPath(itemId, 'status'), { timeout: requestTimeoutMs });
     const record = isRecord(reply) ? reply : {};
@@ -52,7 +49,7 @@ export async function waitForTravelDownload(
 }
 
 /** Opens the window an Apple mobile download runs in; it must happen inside the click itself. */
-export function openDownloadWindow(item: MediaItem): Window | null {
+function openDownloadWindow(item: MediaItem): Window | null {
   const downloadWindow = window.open('', '_blank');
   if (!downloadWindow) return null;
   // The window only ever shows the download: it gets no way back into this page.
@@ -68,7 +65,7 @@ function isOpen(downloadWindow: Window | null): downloadWindow is Window {
   return downloadWindow !== null && !downloadWindow.closed;
 }
 
-export function startSystemDownload(item: MediaItem, downloadWindow: Window | null): void {
+function startSystemDownload(item: MediaItem, downloadWindow: Window | null): void {
   const url = downloadUrl(item.id);
   if (isOpen(downloadWindow)) {
     downloadWindow.location.href = url;

@@ -1,5 +1,5 @@
 import { elements } from '../core/elements';
-import { state } from '../core/state';
+import { type PlaybackSource, state } from '../core/state';
 import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from './availability';
 import { resetCaptions } from './captions/reset';
 import { updatePlayerControls } from './controls';
@@ -7,7 +7,6 @@ import { attachHlsLibrary, destroyHlsPlayer, getSupportedHlsLibrary, loadHlsLibr
 import { stopPausedPrefetch } from './prefetch';
 import { reportPlaybackEvent } from './telemetry';
 import { updateTimelineBuffered } from './timeline-controls';
-import type { PlaybackSource } from './types';
 
 const hlsTypes = ['application/vnd.apple.mpegurl', 'application/x-mpegURL'];
 

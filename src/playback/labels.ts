@@ -1,8 +1,7 @@
-import type { MediaItem } from '../catalogue/types';
+import type { MediaItem } from '../api-types';
 import { joinParts } from '../core/format';
-import { state } from '../core/state';
+import { type PlaybackProfile, state } from '../core/state';
 import { textOf } from '../core/values';
-import type { PlaybackProfile } from './types';
 
 export function playbackLabel(profile: PlaybackProfile): string {
   if (profile.mode === 'direct') return 'Direct play · Original';

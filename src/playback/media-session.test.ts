@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { MediaItem } from '../catalogue/types';
+import type { MediaItem } from '../api-types';
 import { formatMediaSessionMetadata } from './media-session';
 
 const movie: MediaItem = {

@@ -1,3 +1,4 @@
+import type { ChannelRecord, MediaItem } from '../api-types';
 import {
   episodeNumberOf,
   episodePlaybackTitle,
@@ -7,11 +8,9 @@ import {
   seasonNumberOf,
   showTitleOf,
 } from '../catalogue/model';
-import type { MediaItem } from '../catalogue/types';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
-import type { ChannelRecord } from '../livetv/types';
 import { closePlayer } from './close-player';
 import { togglePlayPause } from './controls';
 import { openPlayer } from './open-player';

@@ -1,5 +1,5 @@
+import type { MediaItem } from '../api-types';
 import { hasResumeProgress, itemDuration } from '../catalogue/model';
-import type { MediaItem } from '../catalogue/types';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { isPluginFeatureOn } from '../core/status';

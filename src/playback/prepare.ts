@@ -1,12 +1,11 @@
+import type { MediaItem } from '../api-types';
 import { itemDuration } from '../catalogue/model';
-import type { MediaItem } from '../catalogue/types';
 import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
-import { state } from '../core/state';
+import { type PlaybackProfile, type PlaybackSource, state } from '../core/state';
 import { isRecord, secondsWithin, textOf, titleSecondsOf } from '../core/values';
 import { getClientPlaybackCapabilities } from './capabilities';
 import { addPlaybackSession } from './session';
-import type { PlaybackProfile, PlaybackSource } from './types';
 
 /** What the server answers to a preparation: any of its fields may be missing or of another type. */
 type PreparationAnswer = Record<string, unknown>;

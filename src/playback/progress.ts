@@ -1,5 +1,5 @@
+import type { MediaItem, ProgressRecord } from '../api-types';
 import { isCasting } from '../cast/remote-player';
-import type { MediaItem, ProgressRecord } from '../catalogue/types';
 import { api, encodeId, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';

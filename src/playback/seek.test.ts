@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MediaItem } from '../catalogue/types';
+import type { MediaItem } from '../api-types';
 import { elements } from '../core/elements';
 import { resetState, state } from '../core/state';
 import { seekPlayerBy, seekPlayerTo } from './seek';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaItem } from '../../catalogue/types';
+import type { MediaItem } from '../../api-types';
 import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';

@@ -1,4 +1,4 @@
-import type { CaptionTrack } from '../../catalogue/types';
+import type { CaptionTrack } from '../../api-types';
 import { errorMessage } from '../../core/api';
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';

@@ -1,4 +1,4 @@
-import type { CaptionTrack, MediaItem } from '../../catalogue/types';
+import type { CaptionTrack, MediaItem } from '../../api-types';
 import { api, encodeId } from '../../core/api';
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';

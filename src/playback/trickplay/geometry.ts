@@ -1,4 +1,4 @@
-import type { TrickplayThumbnail } from './manifest';
+import type { TrickplayThumbnail } from '../../core/state';
 
 export interface Point {
   x: number;

@@ -1,23 +1,5 @@
+import type { TrickplayManifest } from '../../core/state';
 import { isRecord, recordsOf, textOf } from '../../core/values';
-
-export interface TrickplayThumbnail {
-  /** Seconds of the title. */
-  time: number;
-  url: string;
-}
-
-export interface TrickplayManifest {
-  ready: boolean;
-  intervalSeconds: unknown;
-  thumbnails: TrickplayThumbnail[];
-}
-
-/** One polling chain of a title's previews; a chain that is no longer `state.trickplayChain` stops. */
-export interface TrickplayChain {
-  readonly mediaId: string;
-  /** The server has answered "not ready" at least once. */
-  building: boolean;
-}
 
 /** The manifest as the client uses it: thumbnails without a finite time or an address are left out. */
 export function readTrickplayManifest(value: unknown): TrickplayManifest {

@@ -1,6 +1,6 @@
 import { api, encodeId } from '../../core/api';
-import { state } from '../../core/state';
-import { readTrickplayManifest, type TrickplayChain, trickplayPollDelayMs } from './manifest';
+import { state, type TrickplayChain } from '../../core/state';
+import { readTrickplayManifest, trickplayPollDelayMs } from './manifest';
 import { updatePreviewsMeta, watchPreviewsMetaLine } from './meta-line';
 
 const lastAttempt = 120;

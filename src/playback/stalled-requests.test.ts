@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaItem } from '../api-types';
 import { attachMatchHandlers } from '../catalogue/match';
-import type { MediaItem } from '../catalogue/types';
-import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from '../playback/availability';
-import { preparePlaybackSource } from '../playback/prepare';
-import { defaultRequestTimeoutMs } from './api';
-import { buildElements, elements } from './elements';
-import { loadPageBody } from './page-fixture';
-import { resetState, state } from './state';
+import { defaultRequestTimeoutMs } from '../core/api';
+import { buildElements, elements } from '../core/elements';
+import { loadPageBody } from '../core/page-fixture';
+import { resetState, state } from '../core/state';
+import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from './availability';
+import { preparePlaybackSource } from './prepare';
 
 /** A server that takes every request and answers none; each request ends only when its signal aborts. */
 function stallEveryRequest(): string[] {

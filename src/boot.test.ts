@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSessionEndedHandler } from './api';
-import { boot, refreshAll, stopResourceRefresh } from './boot';
-import { buildElements, elements } from './elements';
-import { loadPageBody } from './page-fixture';
-import { addSessionEndStep, endSignedInSession, sessionEndedText } from './session-end';
-import { attachStartupRetry, runStartupBoot } from './startup';
-import { resetState, state } from './state';
+import { loadForRole } from './admin/admin-load';
+import { setSessionEndedHandler } from './core/api';
+import { boot, followAccountLoaded, followSignedOut, refreshAll, stopResourceRefresh } from './core/boot';
+import { buildElements, elements } from './core/elements';
+import { loadPageBody } from './core/page-fixture';
+import { addSessionEndStep, endSignedInSession, sessionEndedText } from './core/session-end';
+import { attachStartupRetry, runStartupBoot } from './core/startup';
+import { resetState, state } from './core/state';
 
-// The later Parts' screens are stood in for, so that these tests see only this loader's order.
+// The administrators' loaders and the role rule are stood in for, so that these tests see the order of
+// the start-up's requests and steps alone.
 const calls = vi.hoisted(() => [] as string[]);
-vi.mock('../admin/loaders', () => {
+vi.mock('./admin/loaders', () => {
   const loader = (name: string) => async () => {
     calls.push(name);
   };
@@ -23,11 +25,9 @@ vi.mock('../admin/loaders', () => {
     loadPlugins: loader('loadPlugins'),
   };
 });
-vi.mock('../admin/roles', () => ({ applyRoleUi: () => calls.push('applyRoleUi') }));
-vi.mock('../admin/libraries', () => ({ renderLibraries: () => {} }));
-vi.mock('../admin/settings-dialog', () => ({ renderMainUserLabel: () => {} }));
-vi.mock('../catalogue/home', () => ({ renderNav: () => {}, renderMedia: () => {} }));
-vi.mock('../playback/plugin-availability', () => ({ applyPluginAvailability: () => {} }));
+vi.mock('./admin/roles', () => ({ applyRoleUi: () => calls.push('applyRoleUi') }));
+// The start-up hands the administration layer's part of every refresh in; so does this test.
+followAccountLoaded(loadForRole);
 
 type Answers = Record<string, [number, unknown]>;
 
@@ -203,6 +203,25 @@ describe('a session the server ended', () => {
     expect(elements.authTitle.textContent).toBe('Sign in');
     expect(elements.authError.textContent).toBe(sessionEndedText);
     expect([elements.topBar.inert, elements.homeScreen.inert]).toEqual([true, true]);
+  });
+});
+
+describe('a browser that holds no session', () => {
+  it('is said so whenever the sign-in card comes up, and not while a session loads', async () => {
+    let signedOut = 0;
+    followSignedOut(() => {
+      signedOut += 1;
+    });
+    serve({ '/api/auth/state': [200, { setupRequired: false, authenticated: false }] });
+    await boot();
+    expect(signedOut).toBe(1);
+    serve(signedIn('viewer'));
+    await boot();
+    expect(signedOut).toBe(1);
+    endSignedInSession();
+    endSignedInSession();
+    expect(signedOut).toBe(2);
+    followSignedOut(() => {});
   });
 });
 

@@ -1,6 +1,6 @@
-import { renderMedia } from '../catalogue/home';
-import { elements } from './elements';
-import { state } from './state';
+import { elements } from '../core/elements';
+import { state } from '../core/state';
+import { renderMedia } from './home';
 
 export function attachSearchHandler(): void {
   elements.search.addEventListener('input', () => {
