@@ -262,24 +262,27 @@ function storedFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** The position the client kept on the device for a saved title, and whether it still waits for the server. */
-function keptProgress(page: Page, id: string): Promise<{ seconds: unknown; pending: unknown }> {
+/**
+ * The position the client kept on the device for a saved title (records are keyed by owner and title),
+ * and whether it still waits for the server.
+ */
+function keptProgress(page: Page, mediaId: string): Promise<{ seconds: unknown; pending: unknown }> {
   return page.evaluate(
-    (key) =>
+    (id) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('velvet-loom-offline');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const database = open.result;
-          const read = database.transaction('media').objectStore('media').get(key);
+          const read = database.transaction('media').objectStore('media').getAll();
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
             database.close();
-            const record = read.result ?? {};
+            const record = read.result.find((entry) => Array.isArray(entry.id) && entry.id[1] === id) ?? {};
             resolve({ seconds: record.progress?.seconds, pending: record.progressPending });
           };
         };
       }),
-    id,
+    mediaId,
   );
 }
