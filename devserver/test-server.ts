@@ -33,7 +33,7 @@ export async function control(server: DevServer, body: unknown) {
 }
 
 /** Signs in and gives back the session cookie, as a browser would keep it. */
-async function sessionCookie(server: DevServer, name: string, password: string): Promise<string> {
+export async function sessionCookie(server: DevServer, name: string, password: string): Promise<string> {
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
     headers: jsonHeaders,
@@ -43,7 +43,7 @@ async function sessionCookie(server: DevServer, name: string, password: string):
 }
 
 /** Requests to the server with a session cookie and whatever headers the caller adds. */
-function requestWith(server: DevServer, cookie: string) {
+export function requestWith(server: DevServer, cookie: string) {
   return (path: string, init: RequestInit = {}) =>
     fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
 }
