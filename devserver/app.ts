@@ -247,6 +247,11 @@ async function routeRequest(
   const fault = url.pathname.startsWith('/__test/')
     ? null
     : dev.faults.take(method, url.pathname + url.search);
+  if (fault?.hold) {
+    await dev.faults.hold(url.pathname + url.search, closedBeforeAnswer(res));
+    // The client may have given up while it waited.
+    if (res.destroyed) return;
+  }
   if (fault && (await applyFault(fault, res))) return;
 
   // The page's own API calls renew the session cookie; media and segment answers leave it alone.
@@ -295,6 +300,11 @@ async function routeRequest(
     return;
   }
   sendJson(res, 404, { error: 'Not found.' });
+}
+
+/** Settles when the client closes the connection; a held request whose client left is no longer held. */
+function closedBeforeAnswer(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => res.once('close', () => resolve()));
 }
 
 /** Applies a fault rule; answers true when the rule produced the whole answer. */

@@ -7,13 +7,18 @@ import { HttpError } from './http';
 export const mainAdminName = 'Warden';
 const sessionCookie = 'vl_session';
 const keyLength = 32;
+/**
+ * The scrypt work factor. Tests seed and sign in accounts in nearly every case, so their configuration sets
+ * `VL_CHEAP_PASSWORD_HASHING=1` for a token cost; unset, as for any server someone runs, the full cost holds.
+ */
+const scryptCost = process.env.VL_CHEAP_PASSWORD_HASHING === '1' ? 16 : 16384;
 /** A sign-in session not used for this long has ended. */
 const sessionIdleMs = 24 * 3600 * 1000;
 
 // Off the event loop: a synchronous hash held every other request up for its whole duration.
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, length, { N: scryptCost }, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 

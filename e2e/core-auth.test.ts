@@ -1,5 +1,5 @@
 import { recordApiRequests, waitForHandlers } from './core-requests';
-import { adminPassword, expect, test, viewerPassword } from './harness';
+import { adminPassword, expect, test, viewerPassword, waitForHeld } from './harness';
 
 test.describe('first-run setup', () => {
   test('creates the main administrator with a password alone', async ({ page, server }) => {
@@ -109,13 +109,15 @@ test.describe('sign-in form', () => {
     page,
     server,
   }) => {
-    await server.control({ faults: [{ path: '^/api/auth/state', delayMs: 1500, times: 1 }] });
+    await server.control({ faults: [{ path: '^/api/auth/state', hold: true, times: 1 }] });
     const requests = recordApiRequests(page);
     await page.goto('/');
     await expect(page.locator('#authLoadingText')).toHaveText('Loading…');
     await expect(page.locator('#authForm')).toBeHidden();
     await expect(page.locator('#authSubmit')).toBeDisabled();
+    await waitForHeld(server, /^\/api\/auth\/state/);
     await page.keyboard.press('Enter');
+    await server.control({ release: true });
     await waitForHandlers(page);
     await expect(page.locator('#authForm')).toBeVisible();
     expect(new URL(page.url()).search).toBe('');
