@@ -8,6 +8,12 @@ import { attachScanHandlers } from './admin/scans';
 import { attachSettingsHandlers, openSettingsDialog, renderMainUserLabel } from './admin/settings-dialog';
 import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
+import {
+  applyStartAddress,
+  attachAddressHandlers,
+  followPlayerClose,
+  openAddressedDetails,
+} from './catalogue/address';
 import { followDetailsFilled } from './catalogue/details';
 import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
 import { attachSearchHandler } from './catalogue/search';
@@ -46,12 +52,15 @@ function connectLayers(): void {
   followAccountLoaded(loadForRole);
   followChannelSection({ channels: filteredChannels, render: renderLiveTv });
   followDetailsFilled(showSaveControlsFor);
+  followLoaded('media', openAddressedDetails);
+  followPlayerClose(closePlayer);
 }
 
 // Start-up runs strictly in this order. `state` and the throttled progress saver already exist: they
 // are built when their modules load, before this function runs.
 async function start(): Promise<void> {
   buildElements();
+  applyStartAddress();
   connectLayers();
   preloadHlsLibraryWhenIdle();
   createTelemetryReporter();
@@ -69,6 +78,7 @@ async function start(): Promise<void> {
   attachAuthFormHandler();
   attachSearchHandler();
   attachHomeHandlers({ openPlayer, openSettings: openSettingsDialog });
+  attachAddressHandlers();
   attachChannelHandlers();
   attachDownloadHandler();
   followSavedProgress(renderMedia);

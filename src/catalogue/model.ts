@@ -24,6 +24,18 @@ export function episodeNumberOf(item: MediaItem): number {
   return numberOf(item.series?.episodeNumber);
 }
 
+/**
+ * Seen to its end: within the last 120 s of a title longer than that, or at its very end (where "Mark as
+ * watched" puts it) when shorter. A title of unknown length is never watched. A short title keeps its
+ * resume progress all the same (the resume rule's end margin needs a length above 120 s).
+ */
+export function isWatched(item: MediaItem): boolean {
+  const position = resumePosition(item);
+  const length = itemDuration(item);
+  if (length === 0 || position <= 0) return false;
+  return length > 120 ? position >= length - 120 : position >= length;
+}
+
 export function hasResumeProgress(item: MediaItem): boolean {
   const position = resumePosition(item);
   const length = itemDuration(item);

@@ -5,6 +5,7 @@ import { html, type SafeHtml, setHtml } from '../core/html';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 import { renderMediaCard, renderShowCard } from './cards';
+import { forgetLibraryPage, renderLibraryPage } from './library-page';
 import { groupSeriesItems } from './model';
 import { observePosters } from './poster-loader';
 import { applyRailTabStops, railCards } from './rail-focus';
@@ -77,12 +78,27 @@ function renderLibraryRail(
 }
 
 function railLibraries(): LibraryRecord[] {
-  if (state.selectedLibraryId)
-    return state.libraries.filter((library) => library.id === state.selectedLibraryId);
   return state.libraries.filter((library) => library.type !== 'iptv');
 }
 
+/** Home lists a rail per library; a library chosen in the navigation shows as a page of its own. */
 export function renderLibraryRails(titles: MediaItem[]): void {
+  if (state.selectedLibraryId) {
+    railResizeObserver()?.disconnect();
+    railWindows = new Map();
+    const library = state.libraries.find((entry) => entry.id === state.selectedLibraryId);
+    if (library)
+      renderLibraryPage(
+        library,
+        titles.filter((item) => item.libraryId === library.id),
+      );
+    else {
+      forgetLibraryPage();
+      elements.libraryRails.replaceChildren();
+    }
+    return;
+  }
+  forgetLibraryPage();
   const byLibrary = new Map<string, MediaItem[]>();
   for (const item of titles) {
     const bucket = byLibrary.get(item.libraryId);
