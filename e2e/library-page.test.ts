@@ -4,6 +4,9 @@ import { harbourEpisodes, movie, serveCatalogue } from './home-fixtures';
 
 const minutes = (n: number) => n * 60;
 
+// Screenshots for looking at the layout by eye.
+const shots = process.env.VL_SCREENSHOTS;
+
 /** Six films with years, ratings, genres and progress that every sort and filter tells apart. */
 function films() {
   const genres = (...names: string[]) => ({ genres: names });
@@ -46,7 +49,7 @@ for (const viewport of [
 
     test('sorts and filters the whole library, counts what it shows, and keeps it all over a reload', async ({
       page,
-    }, testInfo) => {
+    }) => {
       await openMovies(page);
       await expect(titles(page)).toHaveText([
         'Amber Coast',
@@ -58,7 +61,7 @@ for (const viewport of [
       ]);
       await expect(page.locator('.library-page .rail-count')).toHaveText('6 titles');
       await expect(page.locator('[data-media-id="m-cedar"] .card-watched')).toHaveCount(1);
-      await page.screenshot({ path: testInfo.outputPath(`library-${viewport.width}.png`), fullPage: true });
+      if (shots) await page.screenshot({ path: `${shots}/library-${viewport.width}.png`, fullPage: true });
 
       const sort = page.locator('[data-library-control="sort"]');
       const order = page.locator('[data-library-control="order"]');

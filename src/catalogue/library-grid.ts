@@ -20,11 +20,13 @@ export interface GridWindow<Entry> {
   active: number;
 }
 
-/** The narrowest a card may be before a column is dropped; the grid's CSS sizes cards from it. */
-const minCardWidth = 150;
+/** The narrowest a card may be before a column is dropped: narrower on a phone, as the rails' cards are. */
+function minCardWidth(width: number): number {
+  return width < 600 ? 104 : 150;
+}
 
 export function gridColumns(width: number, gap: number): number {
-  return Math.max(2, Math.floor((width + gap) / (minCardWidth + gap)));
+  return Math.max(2, Math.floor((width + gap) / (minCardWidth(width) + gap)));
 }
 
 /** Entries drawn before the grid has been measured: rows enough for the tallest window. */

@@ -49,7 +49,9 @@ function decadeOf(entry: LibraryEntry): string {
 
 function genresOf(entry: LibraryEntry): string[] {
   const genres = entry.metadata?.genres;
-  return Array.isArray(genres) ? genres.map(textOf).filter((genre) => genre !== '') : [];
+  return Array.isArray(genres)
+    ? genres.filter((genre): genre is string => typeof genre === 'string' && genre !== '')
+    : [];
 }
 
 /** Every episode of a show is watched; a title is watched to its end. */
