@@ -10,7 +10,7 @@ import { attachDetailsHandlers, type PlayerOpener } from './details-actions';
 import { attachDetailsWatched } from './details-watched';
 import { attachLibraryPageHandlers } from './library-page';
 import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } from './model';
-import { attachNavHandler } from './nav';
+import { attachNavHandler, followTopBarHeight } from './nav';
 import { forgetPosters } from './poster-loader';
 import { schedulePosterPreview, stopAllPosterPreviews, stopPosterPreview } from './preview';
 import { attachRailKeys } from './rail-keys';
@@ -44,7 +44,7 @@ export function followChannelSection(section: ChannelSection): void {
 
 function renderLiveTvSection(channels: ChannelRecord[]): void {
   elements.liveTvSection.hidden = channels.length === 0;
-  elements.channelCount.textContent = channels.length > 0 ? `${channels.length} channels` : '';
+  elements.channelCount.textContent = channels.length > 0 ? formatCount(channels.length, 'channel') : '';
   channelSection.render(channels);
 }
 
@@ -55,7 +55,7 @@ export function renderMedia(): void {
   const channels = channelSection.channels();
   setCounts(`${formatCount(titles.length, 'title')} · ${formatCount(channels.length, 'channel')}`);
   renderContinueRow(continueItems(titles));
-  renderLibraryRails(titles);
+  renderLibraryRails(titles, titles.length === 0 && channels.length === 0);
   renderLiveTvSection(channels);
 }
 
@@ -121,6 +121,7 @@ interface HomeActions {
 
 export function attachHomeHandlers(actions: HomeActions): void {
   attachNavHandler(renderMedia, actions.openSettings);
+  followTopBarHeight();
   attachRailKeys();
   attachPlaybackHandlers();
   attachDetailsHandlers(actions.openPlayer);

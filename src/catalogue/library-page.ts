@@ -80,13 +80,14 @@ function renderBody(
 ): SafeHtml {
   if (listed.length > 0)
     return html`<div class="library-grid">${gridMarkup(listed, renderEntry, initialGridCount(window.innerWidth, window.innerHeight))}</div>`;
+  if (state.search && !filtered) return html`<p class="rail-empty">No ${noun}s match the search.</p>`;
   if (!filtered)
     return html`<p class="rail-empty">Drop files into ${textOf(library.path)} and scan this library.</p>`;
   return html`<div class="library-empty"><p>No ${noun}s match these filters.</p><button type="button" class="secondary" data-library-control="clear">Clear filters</button></div>`;
 }
 
 /** The page of the selected library: its heading with the count of what is shown, its tools and grid. */
-export function renderLibraryPage(library: LibraryRecord, items: MediaItem[]): void {
+export function renderLibraryPage(library: LibraryRecord, items: MediaItem[], before: SafeHtml): void {
   const shows = isGroupedLibrary(library) ? groupSeriesItems(items) : [];
   const entries: LibraryEntry[] = shows.length > 0 ? shows : items;
   const noun = shows.length > 0 ? 'show' : 'title';
@@ -102,7 +103,7 @@ export function renderLibraryPage(library: LibraryRecord, items: MediaItem[]): v
   resizeObserver?.disconnect();
   setHtml(
     elements.libraryRails,
-    html`<section class="rail-section library-page" aria-label="${textOf(library.name)}">
+    html`${before}<section class="rail-section library-page" aria-label="${textOf(library.name)}">
       <div class="rail-heading"><h2>${textOf(library.name)}</h2><span class="rail-count" role="status">${count}</span></div>
       ${renderTools(view, genres, decades)}
       ${renderBody(library, listed, filtered, noun)}

@@ -86,10 +86,11 @@ describe('a library page view', () => {
 
 describe('isWatched', () => {
   it.each([
-    [5880, 6000, true],
-    [5879, 6000, false],
-    [90, 90, true],
-    [89, 90, false],
+    // The last 5 % of a long title, the last 10 s of a short one.
+    [5700, 6000, true],
+    [5699, 6000, false],
+    [80, 90, true],
+    [79, 90, false],
     [50, 0, false],
     [0, 90, false],
   ])('at %s s of %s s: %s', (seconds, durationSeconds, expected) => {

@@ -77,25 +77,47 @@ function renderLibraryRail(
   return { markup, entries };
 }
 
-function railLibraries(): LibraryRecord[] {
-  return state.libraries.filter((library) => library.type !== 'iptv');
+// IPTV sources feed the channel list and a live TV library is the Live TV section itself: neither
+// has titles of its own to show in a rail.
+function hasRail(library: LibraryRecord): boolean {
+  return library.type !== 'iptv' && library.type !== 'live-tv';
 }
 
-/** Home lists a rail per library; a library chosen in the navigation shows as a page of its own. */
-export function renderLibraryRails(titles: MediaItem[]): void {
-  if (state.selectedLibraryId) {
-    railResizeObserver()?.disconnect();
+function railLibraries(): LibraryRecord[] {
+  const shown = state.selectedLibraryId
+    ? state.libraries.filter((library) => library.id === state.selectedLibraryId)
+    : state.libraries;
+  return shown.filter(hasRail);
+}
+
+/** The search as it was typed, for the line that says nothing matched it. */
+function typedSearch(): string {
+  return elements.search.value.trim() || state.search;
+}
+
+/**
+ * The rails of the listed titles. While a search is on, a library without a match has no rail, and
+ * when nothing at all matches (`nothingMatched`, channels included) one line says so; the hint to
+ * add files stays for a library that is empty without a search.
+ */
+export function renderLibraryRails(titles: MediaItem[], nothingMatched: boolean): void {
+  const observer = railResizeObserver();
+  const noMatches =
+    state.search && nothingMatched
+      ? html`<p class="search-empty" role="status">No matches for "${typedSearch()}".</p>`
+      : html``;
+  // A library chosen in the navigation shows as a page of its own.
+  const selected = state.selectedLibraryId
+    ? state.libraries.find((library) => library.id === state.selectedLibraryId)
+    : undefined;
+  if (selected && hasRail(selected)) {
+    observer?.disconnect();
     railWindows = new Map();
-    const library = state.libraries.find((entry) => entry.id === state.selectedLibraryId);
-    if (library)
-      renderLibraryPage(
-        library,
-        titles.filter((item) => item.libraryId === library.id),
-      );
-    else {
-      forgetLibraryPage();
-      elements.libraryRails.replaceChildren();
-    }
+    renderLibraryPage(
+      selected,
+      titles.filter((item) => item.libraryId === selected.id),
+      noMatches,
+    );
     return;
   }
   forgetLibraryPage();
@@ -107,12 +129,11 @@ export function renderLibraryRails(titles: MediaItem[]): void {
   }
   // The window's width rather than the rail's: reading it forces no layout in the middle of a render.
   const drawn = initialCardCount(window.innerWidth);
-  const rails = railLibraries().map((library) =>
-    renderLibraryRail(library, byLibrary.get(library.id) ?? [], drawn),
-  );
-  const observer = railResizeObserver();
+  const rails = railLibraries()
+    .filter((library) => !state.search || byLibrary.has(library.id))
+    .map((library) => renderLibraryRail(library, byLibrary.get(library.id) ?? [], drawn));
   observer?.disconnect();
-  setHtml(elements.libraryRails, html`${rails.map((rail) => rail.markup)}`);
+  setHtml(elements.libraryRails, html`${noMatches}${rails.map((rail) => rail.markup)}`);
   railWindows = new Map();
   const rows = elements.libraryRails.querySelectorAll<HTMLElement>('.rail');
   rails

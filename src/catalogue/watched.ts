@@ -3,13 +3,12 @@ import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/a
 import { formatCount, joinParts } from '../core/format';
 import { numberOf, recordOf } from '../core/values';
 import {
-  episodeNumberOf,
   episodePlaybackTitle,
+  formatEpisodeLabel,
   formatItemTitle,
   isEpisodicItem,
   isWatched,
   itemDuration,
-  seasonNumberOf,
 } from './model';
 
 // "Mark as watched" saves a title's position at its end and "Mark as unwatched" at 0, through the
@@ -27,10 +26,9 @@ export function markChoices(titles: readonly MediaItem[]): { watched: boolean; u
 /** An episode by its place in the show and its own name; the show's name would not say which one failed. */
 function formatMarkName(item: MediaItem): string {
   if (!isEpisodicItem(item)) return formatItemTitle(item);
-  const season = seasonNumberOf(item);
-  const episode = episodeNumberOf(item);
-  const code = season || episode ? `S${season}E${episode}` : '';
-  return joinParts(code, episodePlaybackTitle(item));
+  const label = formatEpisodeLabel(item);
+  const name = episodePlaybackTitle(item);
+  return label === name ? name : joinParts(label, name);
 }
 
 let running = false;
