@@ -152,17 +152,16 @@ test('a show is marked episode by episode, in order, and the first refusal stops
       marked.push(new URL(request.url()).pathname.split('/').pop() ?? '');
   });
   await page.locator('#libraryNav button', { hasText: 'TV Shows' }).click();
-  // The file tagged " Harbor Lights " makes a show card of its own; this one holds the other five.
-  const show = page.locator('.library-grid .show-card', { hasText: '5 episodes' });
+  const show = page.locator('.library-grid .show-card', { hasText: 'Harbor Lights' });
   await show.locator('.card-menu-mark').click();
   await page.locator('#cardMenuWatched').click();
   await expect(page.locator('#cardMenuStatus')).toHaveText(
-    'Could not mark "S1E2 · Fog Warning" (3 of 5) as watched: The disk is full.',
+    'Could not mark "S1E2 · Fog Warning" (3 of 6) as watched: The disk is full.',
   );
   expect(marked).toEqual(['harbor-lights-s00e00', 'harbor-lights-s01e01', 'harbor-lights-s01e02']);
 
   await server.control({ faults: [] });
   await page.locator('#cardMenuWatched').click();
-  await expect(page.locator('#cardMenuStatus')).toHaveText('Marked 5 episodes as watched.');
+  await expect(page.locator('#cardMenuStatus')).toHaveText('Marked 6 episodes as watched.');
   await expect(show.locator('.card-watched')).toHaveCount(1);
 });
