@@ -1,8 +1,8 @@
-// Library page benchmark, at 100,000 and 10,000 synthetic titles: opening the largest library's page
-// (click to the end of its render and to the next paint), a change of its sort (median of 10), and the
-// page scrolled top to bottom by a synthesized scroll gesture (frames over 1.5 refreshes, and the page's
-// element count afterwards). Beside them, floors from the same run: the same page standing still, and a
-// bare page of the same height scrolled by the same gesture.
+// Library page benchmark, at 100,000 and 10,000 synthetic titles: opening the Movies page (click to the
+// end of its render and to the next paint), a change of its sort (median of 10), a stretch of the page
+// scrolled by a synthesized scroll gesture at the rails' benchmark speed (frames over 1.5 refreshes), and
+// the page's element count once it has been taken to its bottom. Beside them, floors from the same run:
+// the same page standing still, and a bare page of the same height scrolled by the same gesture.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { longFrameMs, recordFrames } from './home-rail';
 import { median, startBenchServer } from './server';
@@ -10,7 +10,8 @@ import { median, startBenchServer } from './server';
 const password = 'warden-pass-1';
 const sizes = [100_000, 10_000];
 const library = 'syn-movies';
-const scrollSpeed = 200_000;
+const scrollSpeed = 40_000;
+const scrollStretchPx = 120_000;
 const idleMs = 3000;
 
 interface Timing {
@@ -48,28 +49,35 @@ function timeInPage(page: Page, act: string): Promise<Timing> {
   })`);
 }
 
-async function scrollToBottom(page: Page): Promise<ScrollFigures> {
+/** Scrolls down by `scrollStretchPx` (or to the bottom of a shorter page), then jumps to the bottom. */
+async function scrollStretch(page: Page): Promise<ScrollFigures> {
   const cdp = await page.context().newCDPSession(page);
-  const atEnd = () =>
-    page.evaluate(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2);
+  const remaining = () =>
+    page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight - window.scrollY);
+  const target = await page.evaluate((stretch) => window.scrollY + stretch, scrollStretchPx);
   const frames = await recordFrames(page, async () => {
-    for (let gesture = 0; gesture < 20 && !(await atEnd()); gesture += 1) {
-      const remaining = await page.evaluate(
-        () => document.documentElement.scrollHeight - window.innerHeight - window.scrollY,
-      );
+    for (let gesture = 0; gesture < 20; gesture += 1) {
+      const left = Math.min(await remaining(), target - (await page.evaluate(() => window.scrollY)));
+      if (left < 2) break;
       await cdp.send('Input.synthesizeScrollGesture', {
         x: 640,
         y: 500,
         xDistance: 0,
-        yDistance: -Math.round(remaining),
+        yDistance: -Math.round(left),
         speed: scrollSpeed,
         gestureSourceType: 'mouse',
         preventFling: true,
       });
     }
   });
-  if (!(await atEnd())) throw new Error('the scroll gesture did not reach the end of the page');
   await cdp.detach();
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        window.scrollTo(0, document.documentElement.scrollHeight);
+        requestAnimationFrame(() => setTimeout(resolve, 100));
+      }),
+  );
   return {
     heightPx: await page.evaluate(() => document.documentElement.scrollHeight),
     frames: frames.length,
@@ -82,7 +90,7 @@ async function scrollToBottom(page: Page): Promise<ScrollFigures> {
 async function bareScroll(browser: Browser, heightPx: number): Promise<ScrollFigures> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(`data:text/html,<body style="margin:0"><div style="height:${heightPx}px"></div></body>`);
-  const figures = await scrollToBottom(page);
+  const figures = await scrollStretch(page);
   await page.close();
   return figures;
 }
@@ -127,7 +135,7 @@ async function measureSize(titles: number): Promise<SizeFigures> {
     }
     await page.evaluate(() => window.scrollTo(0, 0));
     const idle = await recordFrames(page, () => page.waitForTimeout(idleMs));
-    const scroll = await scrollToBottom(page);
+    const scroll = await scrollStretch(page);
     return {
       titles,
       listed,
@@ -156,7 +164,7 @@ export async function runLibraryBench(): Promise<string[]> {
       `${size.titles} titles, the Movies page (${size.listed}):`,
       `  open: ${ms(size.open.renderMs)} to the end of the render, ${ms(size.open.paintMs)} to the next paint`,
       `  sort change: ${ms(size.sort.renderMs)} to the end of the render, ${ms(size.sort.paintMs)} to the next paint (median of 10)`,
-      `  scrolled top to bottom (${(size.scroll.heightPx / 1000).toFixed(0)}k px, synthesized gesture): ${size.scroll.longFrames} of ${size.scroll.frames} frames over 16.7 ms (intervals above 1.5 refreshes); ${size.scroll.cardsAfter} cards and ${size.scroll.elementsAfter} page elements afterwards`,
+      `  ${scrollStretchPx / 1000}k px of the ${(size.scroll.heightPx / 1000).toFixed(0)}k px page scrolled at ${scrollSpeed / 1000}k px/s (synthesized gesture): ${size.scroll.longFrames} of ${size.scroll.frames} frames over 16.7 ms (intervals above 1.5 refreshes); at the bottom ${size.scroll.cardsAfter} cards and ${size.scroll.elementsAfter} page elements`,
       `  floor, the same page standing still: ${size.idle.longFrames} of ${size.idle.frames}; a bare page as tall scrolled the same way: ${size.bare.longFrames} of ${size.bare.frames}`,
     );
   }
