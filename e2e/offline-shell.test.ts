@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { shellCacheName } from '../scripts/shell-assets.mjs';
 import assetUrls from '../src/asset-urls.json' with { type: 'json' };
 import { expect, signIn, test } from './harness';
 
@@ -6,7 +7,7 @@ import { expect, signIn, test } from './harness';
 // answer the page's own files and hide them from route().
 test.use({ serviceWorkers: 'allow' });
 
-const cacheName = 'velvet-loom-v88';
+const cacheName = shellCacheName(assetUrls);
 const shellUrls = [
   '/',
   '/index.html',

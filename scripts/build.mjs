@@ -39,7 +39,7 @@ async function buildPage() {
 // offline store library, each at the path the page and the worker use.
 function buildOfflineOutputs(page) {
   const shellConfig = {
-    cacheName: shellCacheName,
+    cacheName: shellCacheName(assetUrls),
     preCache: shellPreCache(page, [assetUrls.playbackTelemetry]),
   };
   return [

@@ -5,9 +5,15 @@ import { attachLibraryHandlers } from './admin/library-actions';
 import { attachLogoutHandler } from './admin/logout';
 import { attachAdminPanelHandlers } from './admin/panel-handlers';
 import { attachScanHandlers } from './admin/scans';
-import { attachSettingsHandlers, openSettingsDialog, renderMainUserLabel } from './admin/settings-dialog';
+import {
+  attachSettingsHandlers,
+  forgetAdminSession,
+  openSettingsDialog,
+  renderMainUserLabel,
+} from './admin/settings-dialog';
 import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
+import { endCastForSignOut } from './cast/sign-out';
 import {
   applyStartAddress,
   attachAddressHandlers,
@@ -30,12 +36,13 @@ import { attachSavedTitles, followSavedTitleStart } from './offline/saved/saved-
 import { showSaveControlsFor } from './offline/saved/saved-ui';
 import { registerServiceWorker } from './offline/service-worker-registration';
 import { attachDownloadHandler } from './offline/travel-download';
-import { closePlayer } from './playback/close-player';
+import { closePlayer, stopPlayerForServer } from './playback/close-player';
 import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
 import { openPlayer } from './playback/open-player';
 import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
 import { applyPluginAvailability, updatePipAvailability } from './playback/plugin-availability';
 import { followSavedProgress } from './playback/progress';
+import { followPlaybackStoppedByServer } from './playback/session';
 import { createTelemetryReporter } from './playback/telemetry';
 
 /**
@@ -68,6 +75,10 @@ async function start(): Promise<void> {
   addSessionEndStep(() => {
     if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open) closePlayer();
   });
+  // After the player: closing it may hand its session to a receiver, which must end too.
+  addSessionEndStep(endCastForSignOut);
+  addSessionEndStep(forgetAdminSession);
+  followPlaybackStoppedByServer(stopPlayerForServer);
   followSavedTitleStart();
   // A failed start shows what failed with a retry; the handlers below are attached whatever it did, so
   // the retry, the sign-in form and the home screen all answer afterwards.
