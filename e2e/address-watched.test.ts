@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './harness';
 
-// Against the development server's demo catalogue: the address and history of what is on screen, and
-// the watched marks through the real progress endpoint.
+// Against the development server's demo catalogue: the address of what is on screen, and the watched
+// marks through the real progress endpoint. Back from the player is in player-history.test.ts.
 
 function preparations(page: Page): string[] {
   const seen: string[] = [];
@@ -13,51 +13,6 @@ function preparations(page: Page): string[] {
 }
 
 const hash = (page: Page) => new URL(page.url()).hash;
-
-test.describe('at phone width', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-
-  test('Back closes the player, then the details, and Forward brings the details back without playing', async ({
-    page,
-  }) => {
-    await signIn(page);
-    await page.locator('#libraryRails [data-media-id="movie-salt-roads"]').click();
-    await expect(page.locator('#detailsDialog')).toBeVisible();
-    expect(hash(page)).toBe('#title=movie-salt-roads');
-    await page.locator('#detailsPlay').click();
-    await expect(page.locator('#playerDialog')).toBeVisible();
-
-    await page.goBack();
-    await expect(page.locator('#playerDialog')).toBeHidden();
-    await expect(page.locator('#detailsDialog')).toBeVisible();
-    await expect(page.locator('#detailsTitle')).toHaveText('Salt Roads');
-
-    await page.goBack();
-    await expect(page.locator('#detailsDialog')).toBeHidden();
-    expect(hash(page)).toBe('');
-
-    const prepared = preparations(page);
-    await page.goForward();
-    await expect(page.locator('#detailsDialog')).toBeVisible();
-    await page.goForward();
-    await expect(page.locator('#detailsDialog')).toBeVisible();
-    await expect(page.locator('#playerDialog')).toBeHidden();
-    expect(prepared).toEqual([]);
-  });
-
-  test('closing the player with its button leaves the details closed too, and Back then leaves nothing open', async ({
-    page,
-  }) => {
-    await signIn(page);
-    await page.locator('#libraryRails [data-media-id="movie-salt-roads"]').click();
-    await page.locator('#detailsPlay').click();
-    await expect(page.locator('#playerDialog')).toBeVisible();
-    await page.locator('#closePlayer').click();
-    await expect(page.locator('#playerDialog')).toBeHidden();
-    await expect(page.locator('#detailsDialog')).toBeHidden();
-    await expect.poll(() => hash(page)).toBe('');
-  });
-});
 
 test('a shared link opens its library page, sort and details, and Back closes the details first', async ({
   page,
