@@ -168,6 +168,8 @@ export interface AppState {
   currentHlsManifestUrl: string;
   hlsAvailabilityTimer: number;
   episodeAdvanceInProgress: boolean;
+  /** The playback (session and title) whose next episode the user turned down; it ends in place. */
+  nextEpisodeDeclined: { readonly sessionId: string; readonly item: unknown } | null;
   prefetchTimer: number;
   prefetching: boolean;
   prefetchedSegments: Set<string>;
@@ -232,6 +234,7 @@ function createInitialState(): AppState {
     currentHlsManifestUrl: '',
     hlsAvailabilityTimer: 0,
     episodeAdvanceInProgress: false,
+    nextEpisodeDeclined: null,
     prefetchTimer: 0,
     prefetching: false,
     prefetchedSegments: new Set(),

@@ -11,6 +11,7 @@ import { attachSeekThumbnail } from './controls/seek-thumbnail';
 import { attachPlayerShortcuts } from './controls/shortcuts';
 import { attachTimelineHoverTime } from './controls/timeline-hover';
 import { commitTimelineSeek, previewTimelineSeek } from './controls/timeline-seek';
+import { attachUpNextCard, updateUpNextCard } from './controls/up-next';
 import { attachVideoGestures } from './controls/video-gestures';
 import { attachVolumeControls } from './controls/volume';
 import {
@@ -109,6 +110,7 @@ function handleLoadedMetadata(): void {
 function handleTimeUpdate(): void {
   updatePlayerControls();
   renderCustomCaptions();
+  updateUpNextCard();
   if (!elements.playbackDiagnostics.hidden) updatePlaybackDiagnostics();
   throttledSaveCurrentProgress();
 }
@@ -137,6 +139,8 @@ const mediaEvents: [string, Handler[]][] = [
   ['stalled', [report('stalled'), handlePlaybackStall]],
   ['seeked', [resetPlaybackWatchdogRecord, updatePlayerControls, renderCustomCaptions]],
   ['loadedmetadata', [handleLoadedMetadata]],
+  // A new source (the next episode, another title) takes the card away before its first time update.
+  ['emptied', [updateUpNextCard]],
 ];
 
 function attachMediaHandlers(): void {
@@ -154,6 +158,7 @@ export function attachPlayerHandlers(): void {
   attachMediaHandlers();
   attachVolumeControls();
   attachVideoGestures();
+  attachUpNextCard();
   attachPlayerShortcuts();
   attachTimelineHoverTime();
   attachSeekThumbnail();

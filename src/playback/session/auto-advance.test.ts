@@ -4,7 +4,7 @@ import type { MediaItem } from '../../api-types';
 import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';
-import { handlePlaybackEnded } from './auto-advance';
+import { declineNextEpisode, handlePlaybackEnded, playNextEpisodeNow } from './auto-advance';
 import { openPlayer } from './open-player';
 import { saveCurrentProgress } from './progress';
 
@@ -107,6 +107,25 @@ describe('end of a title', () => {
   it('clears the flag when the next episode fails to open', async () => {
     vi.mocked(openPlayer).mockRejectedValueOnce(new Error('gone'));
     await expect(handlePlaybackEnded()).resolves.toBeUndefined();
+    expect(state.episodeAdvanceInProgress).toBe(false);
+  });
+});
+
+describe('the offer of the next episode', () => {
+  it('once turned down, lets this playback end in place, but not the next open of the same episode', async () => {
+    declineNextEpisode();
+    await handlePlaybackEnded();
+    expect(saveCurrentProgress).toHaveBeenCalledTimes(1);
+    expect(openPlayer).not.toHaveBeenCalled();
+    state.playbackSessionId = 's2';
+    await handlePlaybackEnded();
+    expect(openPlayer).toHaveBeenCalledWith(second, { startOver: true, autoAdvance: true });
+  });
+
+  it('taken before the end, saves the episode as watched to its end and opens the next from its start', async () => {
+    await playNextEpisodeNow();
+    expect(saveCurrentProgress).toHaveBeenCalledWith({ atEnd: true });
+    expect(openPlayer).toHaveBeenCalledWith(second, { startOver: true, autoAdvance: true });
     expect(state.episodeAdvanceInProgress).toBe(false);
   });
 });

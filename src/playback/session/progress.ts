@@ -86,10 +86,15 @@ function queueProgressSave(request: ProgressRequest): Promise<void> {
   return saved;
 }
 
-/** Saves the playing title's position; a failure changes nothing, shows nothing and is not retried. */
-export function saveCurrentProgress(): Promise<void> {
+/**
+ * Saves the playing title's position (or its end, for a title left before it finished on purpose); a
+ * failure changes nothing, shows nothing and is not retried.
+ */
+export function saveCurrentProgress(options: { atEnd?: boolean } = {}): Promise<void> {
   const request = readProgressRequest();
-  return request ? queueProgressSave(request).catch(() => {}) : Promise.resolve();
+  if (!request) return Promise.resolve();
+  if (options.atEnd && request.duration) request.seconds = request.duration;
+  return queueProgressSave(request).catch(() => {});
 }
 
 /**
