@@ -155,6 +155,7 @@ const registry = {
   upNextPlay: HTMLButtonElement,
   upNextCancel: HTMLButtonElement,
   centerPlayPause: HTMLButtonElement,
+  tapSeekMark: HTMLElement,
   trickplayPreview: HTMLElement,
   playerControls: HTMLElement,
   playerBufferedBar: HTMLElement,
