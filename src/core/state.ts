@@ -156,7 +156,6 @@ export interface AppState {
   captionCues: CaptionCue[];
   captionLoadToken: number;
   controlsHideTimer: number;
-  tapSeekMarkTimer: number;
   seeking: boolean;
   castReady: boolean;
   castRemotePlayer: unknown;
@@ -224,7 +223,6 @@ function createInitialState(): AppState {
     captionCues: [],
     captionLoadToken: 0,
     controlsHideTimer: 0,
-    tapSeekMarkTimer: 0,
     seeking: false,
     castReady: false,
     castRemotePlayer: null,

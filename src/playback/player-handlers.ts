@@ -9,6 +9,7 @@ import { setPlaybackSpeed, togglePlayPause, updatePlayerControls } from './contr
 import { updatePipAvailability } from './controls/plugin-availability';
 import { attachSeekThumbnail } from './controls/seek-thumbnail';
 import { attachPlayerShortcuts } from './controls/shortcuts';
+import { applySubtitlePreferences, attachSubtitleMenu } from './controls/subtitle-menu';
 import { attachTimelineHoverTime } from './controls/timeline-hover';
 import { commitTimelineSeek, previewTimelineSeek } from './controls/timeline-seek';
 import { attachUpNextCard, updateUpNextCard } from './controls/up-next';
@@ -141,6 +142,8 @@ const mediaEvents: [string, Handler[]][] = [
   ['loadedmetadata', [handleLoadedMetadata]],
   // A new source (the next episode, another title) takes the card away before its first time update.
   ['emptied', [updateUpNextCard]],
+  // The account may have changed since the last title; its subtitle look comes with each one.
+  ['loadstart', [applySubtitlePreferences]],
 ];
 
 function attachMediaHandlers(): void {
@@ -159,6 +162,7 @@ export function attachPlayerHandlers(): void {
   attachVolumeControls();
   attachVideoGestures();
   attachUpNextCard();
+  attachSubtitleMenu();
   attachPlayerShortcuts();
   attachTimelineHoverTime();
   attachSeekThumbnail();

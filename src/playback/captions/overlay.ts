@@ -2,6 +2,7 @@ import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { isAppleMobileBrowser } from '../source/media-element';
 import { getAbsolutePlaybackTime } from '../timeline';
+import { subtitlePreferences } from './preferences';
 
 /** The texts of every cue that covers the time, both ends included, one per line in list order. */
 function activeCaptionText(cues: readonly { start: number; end: number; text: string }[], time: number) {
@@ -20,7 +21,9 @@ export function renderCustomCaptions(): void {
     elements.subtitleOverlay.hidden = true;
     return;
   }
-  const text = activeCaptionText(state.captionCues, getAbsolutePlaybackTime());
+  // A positive delay shows each cue that much later than the file says.
+  const time = getAbsolutePlaybackTime() - subtitlePreferences().delaySeconds;
+  const text = activeCaptionText(state.captionCues, time);
   const overlay = elements.subtitleOverlay;
   if (overlay.textContent !== text) overlay.textContent = text;
   overlay.hidden = text === '';

@@ -1,6 +1,7 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { seekPlayerBy } from '../source/seek';
+import { showBriefly } from './brief-note';
 
 /** Two taps closer than this are one double tap. */
 const doubleTapMs = 300;
@@ -23,14 +24,8 @@ function sideOf(event: MouseEvent): Side {
 
 function showTapSeekMark(side: -1 | 1): void {
   const mark = elements.tapSeekMark;
-  mark.textContent = `${side < 0 ? '-' : '+'}${tapSeekSeconds} s`;
   mark.classList.toggle('is-back', side < 0);
-  mark.hidden = false;
-  window.clearTimeout(state.tapSeekMarkTimer);
-  state.tapSeekMarkTimer = window.setTimeout(() => {
-    state.tapSeekMarkTimer = 0;
-    mark.hidden = true;
-  }, markShownMs);
+  showBriefly(mark, `${side < 0 ? '-' : '+'}${tapSeekSeconds} s`, markShownMs);
 }
 
 /**

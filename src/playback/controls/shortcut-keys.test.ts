@@ -19,6 +19,8 @@ describe('player keys', () => {
     ['m', anywhere, { kind: 'mute' }],
     ['f', anywhere, { kind: 'fullscreen' }],
     ['c', anywhere, { kind: 'captions' }],
+    ['g', anywhere, { kind: 'subtitle-delay', seconds: -0.1 }],
+    ['H', anywhere, { kind: 'subtitle-delay', seconds: 0.1 }],
     ['0', anywhere, { kind: 'seek-to-fraction', fraction: 0 }],
     ['9', anywhere, { kind: 'seek-to-fraction', fraction: 0.9 }],
     ['?', anywhere, { kind: 'help' }],

@@ -1,3 +1,5 @@
+import { subtitleDelayStepSeconds } from '../captions/preferences';
+
 /** What a key does in the player; pure, so the table can be read and tested on its own. */
 export type PlayerShortcut =
   | { kind: 'toggle-play' }
@@ -7,6 +9,7 @@ export type PlayerShortcut =
   | { kind: 'mute' }
   | { kind: 'fullscreen' }
   | { kind: 'captions' }
+  | { kind: 'subtitle-delay'; seconds: number }
   | { kind: 'help' };
 
 const seekStepSeconds = 10;
@@ -47,6 +50,10 @@ export function playerShortcutFor(key: string, target: KeyTarget): PlayerShortcu
       return { kind: 'fullscreen' };
     case 'c':
       return { kind: 'captions' };
+    case 'g':
+      return { kind: 'subtitle-delay', seconds: -subtitleDelayStepSeconds };
+    case 'h':
+      return { kind: 'subtitle-delay', seconds: subtitleDelayStepSeconds };
     case '?':
       return { kind: 'help' };
     default:

@@ -5,6 +5,7 @@ import { getPlaybackDuration } from '../timeline';
 import { toggleFullscreen } from './fullscreen';
 import { togglePlayPause } from './player-controls';
 import { isTextEntry, type PlayerShortcut, playerShortcutFor } from './shortcut-keys';
+import { stepSubtitleDelay } from './subtitle-menu';
 import { stepPlayerVolume, togglePlayerMute } from './volume';
 
 function runShortcut(shortcut: PlayerShortcut): void {
@@ -31,6 +32,9 @@ function runShortcut(shortcut: PlayerShortcut): void {
       return;
     case 'captions':
       toggleCaptions();
+      return;
+    case 'subtitle-delay':
+      stepSubtitleDelay(shortcut.seconds);
       return;
     case 'help':
       toggleShortcutHelp();
