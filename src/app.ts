@@ -1,51 +1,111 @@
-import { loadForRole } from './admin/admin-load';
 import { attachInstallHandlers } from './admin/install';
-import { renderLibraries } from './admin/libraries';
-import { attachLibraryHandlers } from './admin/library-actions';
-import { attachLogoutHandler } from './admin/logout';
-import { attachAdminPanelHandlers } from './admin/panel-handlers';
-import { attachScanHandlers } from './admin/scans';
+import { applyRoleUi, isAdmin } from './admin/roles';
 import { attachSettingsHandlers, openSettingsDialog, renderMainUserLabel } from './admin/settings-dialog';
-import { attachUserHandlers } from './admin/user-actions';
-import { attachCastAvailability } from './cast/availability';
+import type { MediaItem } from './api-types';
 import { followDetailsFilled } from './catalogue/details';
 import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
 import { attachSearchHandler } from './catalogue/search';
 import { setSessionEndedHandler } from './core/api';
 import { attachAuthFormHandler } from './core/auth-form';
-import { followAccountLoaded } from './core/boot';
+import { followAccountLoaded, followHomeShown } from './core/boot';
+import { type DeferredLayer, deferLayer, prefetchLayersWhenIdle } from './core/deferred-layer';
 import { buildElements, elements } from './core/elements';
 import { followLoaded } from './core/loaders';
 import { addSessionEndStep, endSignedInSession } from './core/session-end';
-import { attachStartupRetry, runStartupBoot } from './core/startup';
+import { attachStartupRetry, followFailedStart, runStartupBoot } from './core/startup';
 import { state } from './core/state';
-import { attachChannelHandlers, filteredChannels, renderLiveTv } from './livetv/channels';
-import { attachSavedTitles, followSavedTitleStart } from './offline/saved/saved-start';
-import { showSaveControlsFor } from './offline/saved/saved-ui';
+import { filteredChannels } from './livetv/channel-list';
 import { registerServiceWorker } from './offline/service-worker-registration';
-import { attachDownloadHandler } from './offline/travel-download';
-import { closePlayer } from './playback/close-player';
-import { preloadHlsLibraryWhenIdle } from './playback/hls-preload';
-import { openPlayer } from './playback/open-player';
-import { attachPlayerHandlers, attachUnloadBeacon } from './playback/player-handlers';
-import { applyPluginAvailability, updatePipAvailability } from './playback/plugin-availability';
-import { followSavedProgress } from './playback/progress';
-import { createTelemetryReporter } from './playback/telemetry';
+import type { OpenPlayerOptions } from './playback/open-player';
+
+// The first screen needs only the core, the catalogue and the sign-in and settings frame; every other
+// layer is a module of its own, fetched when first needed and meanwhile while the page is idle. A
+// layer's handlers are attached as it arrives, before anything waiting for it goes on.
+
+const playbackLayer = deferLayer(
+  () => import('./playback/playback-layer'),
+  (playback) => {
+    playback.createTelemetryReporter();
+    playback.preloadHlsLibraryWhenIdle();
+    playback.applyPluginAvailability();
+    playback.followSavedProgress(renderMedia);
+    playback.attachPlayerHandlers();
+    playback.attachUnloadBeacon();
+  },
+);
+
+function openPlayer(item: MediaItem, options?: OpenPlayerOptions): Promise<void> {
+  return playbackLayer.load().then((playback) => playback.openPlayer(item, options));
+}
+
+const liveTvLayer = deferLayer(
+  () => import('./livetv/livetv-layer'),
+  (liveTv) => liveTv.attachChannelHandlers(),
+);
+
+const castLayer = deferLayer(
+  () => import('./cast/cast-layer'),
+  (cast) => cast.attachCastAvailability(),
+);
+
+const offlineLayer = deferLayer(
+  () => import('./offline/offline-layer'),
+  (offline) => {
+    offline.attachDownloadHandler();
+    offline.attachSavedTitles((item, deviceUrl) => openPlayer(item, { deviceUrl }));
+  },
+);
+
+const adminLayer = deferLayer(
+  () => import('./admin/admin-layer'),
+  (admin) => {
+    admin.renderLibraries();
+    admin.attachLogoutHandler();
+    admin.attachAdminPanelHandlers();
+    admin.attachScanHandlers();
+    admin.attachLibraryHandlers();
+    admin.attachUserHandlers();
+  },
+);
+
+/** Runs `step` with the layer once it has arrived; a layer that cannot be fetched leaves things as they are. */
+function withLayer<Layer>(layer: DeferredLayer<Layer>, step: (loaded: Layer) => void): void {
+  layer.load().then(step, () => {});
+}
+
+function renderChannelSection(channels: ReturnType<typeof filteredChannels>): void {
+  const liveTv = liveTvLayer.loaded;
+  if (liveTv) liveTv.renderLiveTv(channels);
+  // Drawn from the channels of the moment it arrives, which a later render may have changed.
+  else if (channels.length > 0) withLayer(liveTvLayer, (loaded) => loaded.renderLiveTv(filteredChannels()));
+}
 
 /**
  * Hands each lower layer what it calls in a higher one: the renders that follow each load, the role's
  * part of every refresh, the home screen's live TV part and the details dialog's save controls.
  */
 function connectLayers(): void {
-  followLoaded('status', applyPluginAvailability);
-  followLoaded('libraries', renderLibraries);
+  followLoaded('status', () => playbackLayer.loaded?.applyPluginAvailability());
+  followLoaded('libraries', () => adminLayer.loaded?.renderLibraries());
   followLoaded('libraries', renderNav);
   followLoaded('mainUser', renderMainUserLabel);
   followLoaded('media', renderMedia);
   followLoaded('channels', renderMedia);
-  followAccountLoaded(loadForRole);
-  followChannelSection({ channels: filteredChannels, render: renderLiveTv });
-  followDetailsFilled(showSaveControlsFor);
+  // A viewer's first screen never waits for the administrators' code.
+  followAccountLoaded(async () => {
+    if (isAdmin()) await (await adminLayer.load()).loadForRole();
+    else applyRoleUi();
+  });
+  followChannelSection({ channels: filteredChannels, render: renderChannelSection });
+  followDetailsFilled((item) => withLayer(offlineLayer, (offline) => offline.showSaveControlsFor(item)));
+  followFailedStart(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterFailedStart()));
+  followHomeShown(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterStart()));
+}
+
+function openSettings(): void {
+  openSettingsDialog();
+  // Log Out and the administrators' panels answer once their layer is in.
+  adminLayer.load().catch(() => {});
 }
 
 // Start-up runs strictly in this order. `state` and the throttled progress saver already exist: they
@@ -53,36 +113,22 @@ function connectLayers(): void {
 async function start(): Promise<void> {
   buildElements();
   connectLayers();
-  preloadHlsLibraryWhenIdle();
-  createTelemetryReporter();
+  prefetchLayersWhenIdle([playbackLayer, liveTvLayer, castLayer, offlineLayer, adminLayer]);
   setSessionEndedHandler(endSignedInSession);
   addSessionEndStep(() => {
-    if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open) closePlayer();
+    if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open)
+      playbackLayer.loaded?.closePlayer();
   });
-  followSavedTitleStart();
   // A failed start shows what failed with a retry; the handlers below are attached whatever it did, so
   // the retry, the sign-in form and the home screen all answer afterwards.
   await runStartupBoot();
   attachStartupRetry();
-  updatePipAvailability();
   registerServiceWorker();
   attachAuthFormHandler();
   attachSearchHandler();
-  attachHomeHandlers({ openPlayer, openSettings: openSettingsDialog });
-  attachChannelHandlers();
-  attachDownloadHandler();
-  followSavedProgress(renderMedia);
+  attachHomeHandlers({ openPlayer, openSettings });
   attachSettingsHandlers();
   attachInstallHandlers();
-  attachLogoutHandler();
-  attachAdminPanelHandlers();
-  attachScanHandlers();
-  attachLibraryHandlers();
-  attachUserHandlers();
-  attachPlayerHandlers();
-  attachSavedTitles();
-  attachCastAvailability();
-  attachUnloadBeacon();
 }
 
 void start();

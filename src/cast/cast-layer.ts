@@ -1,0 +1,2 @@
+// The cast sender, fetched while the page is idle; the bootstrap holds any availability report until then.
+export { attachCastAvailability } from './availability';

@@ -1,0 +1,32 @@
+/** Runs once the page has painted something; the paint entry can come before or after the load event. */
+function afterFirstPaint(then: () => void): void {
+  if (performance.getEntriesByType('paint').length > 0) {
+    then();
+    return;
+  }
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    // A task queued from a frame callback runs after that frame has been drawn.
+    requestAnimationFrame(() => setTimeout(then, 0));
+    return;
+  }
+  const observer = new PerformanceObserver(() => {
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
+
+/**
+ * Runs `then` once the page has loaded and painted and the browser is idle: work that helps later
+ * gestures without delaying the first screen.
+ */
+export function whenIdleAfterFirstPaint(then: () => void): void {
+  const whenIdle = () =>
+    afterFirstPaint(() => {
+      // Safari has no idle callbacks.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: 3000 });
+      else setTimeout(then, 0);
+    });
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}

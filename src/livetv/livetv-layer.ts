@@ -1,0 +1,2 @@
+// The home screen's guide grid and channel cards, fetched when channels are first shown or while idle.
+export { attachChannelHandlers, renderLiveTv } from './channels';
