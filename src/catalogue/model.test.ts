@@ -6,6 +6,7 @@ import {
   episodePlaybackTitle,
   episodeShowKey,
   filteredMedia,
+  foldSearchText,
   getNextEpisode,
   groupSeriesItems,
   hasResumeProgress,
@@ -208,6 +209,36 @@ describe('filteredMedia', () => {
     expect(filteredMedia().map((entry) => entry.id)).toEqual(['ep']);
     state.search = '';
     expect(filteredMedia().map((entry) => entry.id)).toEqual(['ep']);
+  });
+
+  it('matches without regard to case and diacritics on either side', () => {
+    state.media = [
+      item({ id: 'cafe', title: 'Café Society' }),
+      item({ id: 'noel', title: 'x', series: { episodeTitle: 'NOËL' } }),
+      item({ id: 'plain', title: 'Cafeteria' }),
+    ];
+    for (const [search, ids] of [
+      ['cafe', ['cafe', 'plain']],
+      ['café', ['cafe', 'plain']],
+      ['noel', ['noel']],
+      ['noël', ['noel']],
+      ['society', ['cafe']],
+    ] as const) {
+      state.search = search;
+      expect(
+        filteredMedia().map((entry) => entry.id),
+        search,
+      ).toEqual(ids);
+    }
+  });
+
+  it.each([
+    ['Café', 'cafe'],
+    ['ÅNGSTRÖM', 'angstrom'],
+    ['Crème Brûlée', 'creme brulee'],
+    ['東京', '東京'],
+  ])('folds %s to %s', (text, folded) => {
+    expect(foldSearchText(text)).toBe(folded);
   });
 
   it('sorts again when the catalogue is replaced', () => {

@@ -182,41 +182,80 @@ export function episodePlaybackTitle(item: MediaItem): string {
 }
 
 /**
+ * A text as searches compare it: lower-cased, then without diacritics, so that "Café" and "cafe" meet.
+ * Searches and the titles' search texts go through the same folding.
+ */
+export function foldSearchText(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{Mn}/gu, '');
+}
+
+/**
+ * The one text of an item that a search is matched against: its five searchable texts folded and joined
+ * by a character that no trimmed search holds. Kept per item: the loaders replace records whole, so the
+ * texts behind it never change in place.
+ */
+const searchTexts = new WeakMap<MediaItem, string>();
+
+function searchTextOf(item: MediaItem): string {
+  let text = searchTexts.get(item);
+  if (text === undefined) {
+    const series = item.series;
+    text = foldSearchText(
+      [item.title, item.displayTitle, series?.showTitle, series?.seasonTitle, series?.episodeTitle]
+        .map(textOf)
+        .filter((part) => part !== '')
+        .join('\u0000'),
+    );
+    searchTexts.set(item, text);
+  }
+  return text;
+}
+
+/** Titles whose search texts are prepared per idle slice, so that no keystroke has to prepare them. */
+const searchTextSliceMs = 8;
+
+function prepareSearchTextsWhenIdle(items: readonly MediaItem[]): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  let next = 0;
+  const slice = (deadline: IdleDeadline) => {
+    // A newer catalogue has its own preparation; this one stops.
+    if (sortedCache?.sorted !== items) return;
+    const end = performance.now() + Math.min(searchTextSliceMs, deadline.timeRemaining());
+    while (next < items.length && performance.now() < end) {
+      for (const stop = Math.min(items.length, next + 256); next < stop; next += 1) searchTextOf(items[next]);
+    }
+    if (next < items.length) requestIdleCallback(slice);
+  };
+  requestIdleCallback(slice);
+}
+
+/**
  * The catalogue sorted by title, computed once per loaded array: the loaders replace `media` whole, so
  * the array's identity tells whether the sort is still valid, and a keystroke only filters.
  */
-let sortedCache: { source: readonly MediaItem[]; sorted: MediaItem[]; searchTexts: string[] } | null = null;
+let sortedCache: { source: readonly MediaItem[]; sorted: MediaItem[] } | null = null;
 
-function sortedCatalogue(): { sorted: MediaItem[]; searchTexts: string[] } {
+function sortedCatalogue(): MediaItem[] {
   if (sortedCache?.source !== state.media) {
     const sorted = [...state.media].sort((a, b) => collator.compare(textOf(a.title), textOf(b.title)));
-    sortedCache = { source: state.media, sorted, searchTexts: [] };
+    sortedCache = { source: state.media, sorted };
+    prepareSearchTextsWhenIdle(sorted);
   }
-  return sortedCache;
-}
-
-/** The lower-cased searchable texts of an item, joined by a character that no trimmed search holds. */
-function formatSearchText(item: MediaItem): string {
-  const series = item.series;
-  return [item.title, item.displayTitle, series?.showTitle, series?.seasonTitle, series?.episodeTitle]
-    .map(textOf)
-    .filter((part) => part !== '')
-    .join('\u0000')
-    .toLowerCase();
+  return sortedCache.sorted;
 }
 
 export function filteredMedia(): MediaItem[] {
   const { selectedLibraryId, search } = state;
-  const { sorted, searchTexts } = sortedCatalogue();
+  const sorted = sortedCatalogue();
   if (!selectedLibraryId && !search) return sorted.slice();
+  const query = foldSearchText(search);
   const kept: MediaItem[] = [];
-  for (let index = 0; index < sorted.length; index += 1) {
-    const item = sorted[index];
+  for (const item of sorted) {
     if (selectedLibraryId && item.libraryId !== selectedLibraryId) continue;
-    if (search) {
-      searchTexts[index] ??= formatSearchText(item);
-      if (!searchTexts[index].includes(search)) continue;
-    }
+    if (query && !searchTextOf(item).includes(query)) continue;
     kept.push(item);
   }
   return kept;
