@@ -168,13 +168,17 @@ async function measureSize(server: BenchServer, titles: number): Promise<SizeFig
     await floorPage.goto('data:text/html,<input id="search">');
     const floor = await keystrokes(floorPage, word);
     const floorThrottled = await throttledKeystrokes(floorPage, word);
-    // The heap's floor: the same catalogue parsed and held by a page with nothing else on it.
-    await floorPage.goto(`${server.url}/icon.svg`);
-    await floorPage.evaluate(async () => {
+    await floorPage.close();
+    // The heap's floor: the same catalogue parsed and held by a page of the same session with nothing
+    // else on it, in a browser context of its own.
+    const heapContext = await browser.newContext({ storageState: await page.context().storageState() });
+    const heapPage = await heapContext.newPage();
+    await heapPage.goto(`${server.url}/icon.svg`);
+    await heapPage.evaluate(async () => {
       (window as unknown as { held: unknown }).held = await (await fetch('/api/media')).json();
     });
-    const catalogueHeapMegabytes = await heapAfterCollection(floorPage);
-    await floorPage.close();
+    const catalogueHeapMegabytes = await heapAfterCollection(heapPage);
+    await heapContext.close();
     return {
       titles,
       firstRenderMs: median(renders),
