@@ -1,5 +1,6 @@
 // What the development server does under floods: ffmpeg work and the cut cache under 200 parallel
-// preparations, memory under heartbeats with long session ids, and status latency during parallel logins.
+// preparations, memory under heartbeats with long session ids, status latency during parallel logins, and
+// how the administrator fares beside a viewer's burst and a viewer's sustained flood.
 import { spawnDevServer } from '../devserver/spawn';
 import { countFfmpeg, serverRssBytes } from './process-table';
 import { median } from './server';
@@ -14,8 +15,10 @@ interface Started {
   pid: number;
   stop(): void;
   control(body: unknown): Promise<Record<string, unknown>>;
-  signIn(): Promise<string>;
+  signIn(name?: string, password?: string): Promise<string>;
 }
+
+const viewer = { name: 'Robin', role: 'viewer', password: 'viewer-pass-1' };
 
 async function start(args: string[] = []): Promise<Started> {
   const { child, url } = await spawnDevServer(['--test-controls', ...args]);
@@ -23,12 +26,12 @@ async function start(args: string[] = []): Promise<Started> {
     (
       await fetch(`${url}/__test/control`, { method: 'POST', headers: json, body: JSON.stringify(body) })
     ).json();
-  await control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password }] });
-  const signIn = async () => {
+  await control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password }, viewer] });
+  const signIn = async (username = 'Warden', secret = password) => {
     const answer = await fetch(`${url}/api/auth/login`, {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ username: 'Warden', password }),
+      body: JSON.stringify({ username, password: secret }),
     });
     return (answer.headers.get('set-cookie') ?? '').split(';')[0];
   };
@@ -151,7 +154,8 @@ async function statusDuringLogins(): Promise<string[]> {
     const worst = (values: number[]) => Math.max(...values);
     return [
       `1,000 parallel status requests alone: median ${ms(median(floor))}, worst ${ms(worst(floor))}`,
-      `  during 100 parallel logins (${signedIn} signed in): median ${ms(median(during))}, worst ${ms(worst(during))}` +
+      // Sign-ins count before their check, so most of a parallel burst is refused without one.
+      `  during 100 parallel logins (${signedIn} signed in, the rest throttled unchecked): median ${ms(median(during))}, worst ${ms(worst(during))}` +
         ` (x${(median(during) / median(floor)).toFixed(2)} of the floor's median)`,
     ];
   } finally {
@@ -159,6 +163,165 @@ async function statusDuringLogins(): Promise<string[]> {
   }
 }
 
+/** A prepare's answer time in milliseconds, and its status. */
+async function timedPrepare(server: Started, cookie: string, id: string, body: object) {
+  const began = performance.now();
+  const answer = await fetch(`${server.url}/api/media/${encodeURIComponent(id)}/playback/prepare`, {
+    method: 'POST',
+    headers: { ...json, cookie },
+    body: JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return { ms: performance.now() - began, status: answer.status, url: answer.ok ? JSON.parse(text).url : '' };
+}
+
+/** The administrator's new streams, alone and behind a viewer's burst of 200 distinct starts. */
+async function prepareBesideBurst(): Promise<string[]> {
+  const server = await start();
+  try {
+    const [admin, robin] = [await server.signIn(), await server.signIn(viewer.name, viewer.password)];
+    // Each of the administrator's starts is a cut of its own, so every figure includes ffmpeg's work.
+    const adminStart = (index: number) => ({ startSeconds: 100 + index * 4, sessionId: `admin-${index}` });
+    const alone: number[] = [];
+    for (let index = 0; index < 5; index += 1) {
+      alone.push((await timedPrepare(server, admin, 'movie-lighthouse', adminStart(index))).ms);
+    }
+    const burst = Array.from({ length: 200 }, (_, index) =>
+      timedPrepare(server, robin, index % 2 ? 'movie-copper-lanterns' : 'movie-paper-moons', {
+        startSeconds: Math.floor(index / 2) * 2,
+        sessionId: `burst-${index}`,
+      }),
+    );
+    // Sent once the burst waits behind the ffmpeg cap, a bounded wait.
+    for (let look = 0; look < 500; look += 1) {
+      const { ffmpeg } = (await server.control({})) as { ffmpeg: { queued: number } };
+      if (ffmpeg.queued >= 100) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // Five of the administrator's new cuts one after another, each counted only while the burst still waits.
+    const during: number[] = [];
+    for (let index = 5; index < 10; index += 1) {
+      const answer = await timedPrepare(server, admin, 'movie-lighthouse', adminStart(index));
+      const { ffmpeg } = (await server.control({})) as { ffmpeg: { queued: number } };
+      if (ffmpeg.queued > 0) during.push(answer.ms);
+    }
+    const viewerAnswers = await Promise.all(burst);
+    const viewerSeconds = Math.max(...viewerAnswers.map((answer) => answer.ms)) / 1000;
+    const ratio = median(during) / median(alone);
+    return [
+      `administrator's prepare alone: median ${ms(median(alone))} of 5 new cuts`,
+      `  during a viewer's burst of 200 (${viewerAnswers.filter((a) => a.status === 200).length}/200 answered, the last after ${viewerSeconds.toFixed(1)} s): ` +
+        `median ${ms(median(during))} of ${during.length} new cuts, worst ${ms(Math.max(...during))}, ` +
+        `x${ratio.toFixed(2)} of alone (goal: within x2, ${ratio <= 2 ? 'met' : 'NOT met'})`,
+    ];
+  } finally {
+    server.stop();
+  }
+}
+
+/**
+ * The administrator plays a stream segment after segment, beats and casts, while a viewer keeps up a flood
+ * of cheap prepares, new sessions, cast grants and starts of one title.
+ */
+async function playbackThroughFlood(): Promise<string[]> {
+  const server = await start(['--cut-cache-mb', '64']);
+  try {
+    const [admin, robin] = [await server.signIn(), await server.signIn(viewer.name, viewer.password)];
+    const post = (cookie: string, path: string, body: object) =>
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { ...json, cookie },
+        body: JSON.stringify(body),
+      })
+        .then(async (answer) => {
+          await answer.arrayBuffer();
+          return answer.status;
+        })
+        .catch(() => 0);
+    await post(admin, '/api/playback/heartbeat', { sessionId: 'admin-watch' });
+    const { url } = await timedPrepare(server, admin, 'movie-lighthouse', {
+      startSeconds: 0,
+      sessionId: 'admin-watch',
+    });
+    const grant = await fetch(`${server.url}/api/cast/grant`, {
+      method: 'POST',
+      headers: { ...json, cookie: admin },
+      body: JSON.stringify({ kind: 'media', id: 'movie-lighthouse' }),
+    });
+    const { token } = (await grant.json()) as { token: string };
+    const floodMs = 20_000;
+    const ends = performance.now() + floodMs;
+    const counts = { prepares: 0, sessions: 0, grants: 0, starts: 0, refused: 0 };
+    const floodRound = async (round: number) => {
+      const statuses = await Promise.all([
+        ...Array.from({ length: 100 }, () => post(robin, '/api/media/movie-salt-roads/playback/prepare', {})),
+        ...Array.from({ length: 50 }, (_, i) =>
+          post(robin, '/api/playback/heartbeat', { sessionId: `flood-${round}-${i}` }),
+        ),
+        ...Array.from({ length: 50 }, () =>
+          post(robin, '/api/cast/grant', { kind: 'media', id: 'movie-salt-roads' }),
+        ),
+        ...Array.from({ length: 4 }, (_, i) =>
+          post(robin, '/api/media/movie-copper-lanterns/playback/prepare', {
+            startSeconds: ((round * 4 + i) % 80) * 2,
+          }),
+        ),
+      ]);
+      counts.prepares += 100;
+      counts.sessions += 50;
+      counts.grants += 50;
+      counts.starts += 4;
+      counts.refused += statuses.filter((status) => status === 429).length;
+    };
+    const flood = (async () => {
+      for (let round = 0; round < 1000 && performance.now() < ends; round += 1) await floodRound(round);
+    })();
+    const playlist = await (await fetch(`${server.url}${url}`, { headers: { cookie: admin } })).text();
+    const segments = playlist.split('\n').filter((line) => line.startsWith('segment-'));
+    const played = { segments: 0, failed: 0, beats: 0, beatsFailed: 0, cast: 0, castFailed: 0 };
+    for (let index = 0; performance.now() < ends && index < 10_000; index += 1) {
+      const segment = segments[index % segments.length];
+      const answer = await fetch(`${server.url}${url.replace('index.m3u8', segment)}`, {
+        headers: { cookie: admin },
+      }).catch(() => null);
+      await answer?.arrayBuffer();
+      played.segments += 1;
+      if (answer?.status !== 200) played.failed += 1;
+      if (index % 10 === 0) {
+        played.beats += 1;
+        if ((await post(admin, '/api/playback/heartbeat', { sessionId: 'admin-watch' })) !== 200)
+          played.beatsFailed += 1;
+        const cast = await fetch(
+          `${server.url}/media/movie-lighthouse/stream?castToken=${encodeURIComponent(token)}`,
+          {
+            headers: { range: 'bytes=0-1023' },
+          },
+        ).catch(() => null);
+        await cast?.arrayBuffer();
+        played.cast += 1;
+        if (cast?.status !== 206) played.castFailed += 1;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await flood;
+    const lost = played.failed + played.beatsFailed + played.castFailed;
+    return [
+      `administrator's playback through a viewer's ${floodMs / 1000} s flood (${counts.prepares} cheap prepares, ${counts.sessions} new sessions, ` +
+        `${counts.grants} cast grants, ${counts.starts} starts of one title; ${counts.refused} refused to the viewer):`,
+      `  ${played.failed}/${played.segments} segment fetches failed, ${played.beatsFailed}/${played.beats} heartbeats, ` +
+        `${played.castFailed}/${played.cast} receiver fetches (goal: no playback lost, ${lost === 0 ? 'met' : 'NOT met'})`,
+    ];
+  } finally {
+    server.stop();
+  }
+}
+
 export async function runDevServerLimitsBench(): Promise<string[]> {
-  return [...(await preparationFlood()), ...(await heartbeatFlood()), ...(await statusDuringLogins())];
+  return [
+    ...(await preparationFlood()),
+    ...(await heartbeatFlood()),
+    ...(await statusDuringLogins()),
+    ...(await prepareBesideBurst()),
+    ...(await playbackThroughFlood()),
+  ];
 }

@@ -26,7 +26,7 @@ import { createRelayState } from './live/relay-state';
 import { LoginThrottle } from './login-throttle';
 import { ensureDemoMedia } from './media/generate';
 import { defaultCutterLimits, SegmentCutter } from './media/hls';
-import { PreparationStore } from './media/preparations';
+import { PreparationStore, preparationsPerAccount } from './media/preparations';
 import { TravelCopies } from './media/travel';
 import { Router } from './router';
 import { registerAdministrationRoutes } from './routes/administration';
@@ -96,10 +96,15 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     playbackSessions: new Map(),
     endedSessionIds: new Set(),
     telemetry: [],
-    preparations: new PreparationStore(),
-    castGrants: new CastGrants(),
+    preparations: new PreparationStore(Date.now, {
+      perAccount: preparationsPerAccount,
+      isSessionLive: (sessionId) => dev.playbackSessions.has(sessionId),
+    }),
+    castGrants: new CastGrants((session) => dev.auth.hasSession(session)),
     preparationGrant: {},
-    cutter: ffmpegPath ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits) : null,
+    cutter: ffmpegPath
+      ? new SegmentCutter(ffmpegPath, cutDir, cutterLimits, () => dev.preparations.readersByCut())
+      : null,
     cutDir,
     loginThrottle: new LoginThrottle(),
     travel: new TravelCopies(),

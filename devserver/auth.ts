@@ -1,10 +1,10 @@
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { checkPassword, checkUserName, userNameKey } from './account-names';
 import type { Account, AccountAccess } from './accounts';
 import { HttpError } from './http';
 
 export const mainAdminName = 'Warden';
-const minPasswordLength = 8;
 const sessionCookie = 'vl_session';
 const keyLength = 32;
 /** A sign-in session not used for this long has ended. */
@@ -31,9 +31,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-/** User names are one name whatever their case: for uniqueness and for signing in alike. */
+/** User names are one name whatever their case or look: for uniqueness and for signing in alike. */
 function isSameUserName(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
+  return userNameKey(a) === userNameKey(b);
 }
 
 // A hash of a random password, checked against when the user name is unknown, so that a wrong name and a
@@ -74,14 +74,13 @@ export class AuthStore {
   }
 
   async addAccount(
-    name: string,
+    requestedName: string,
     role: Account['role'],
     password: string,
     extra: { isMain?: boolean; access?: AccountAccess } = {},
   ): Promise<Account> {
-    if (password.length < minPasswordLength) {
-      throw new HttpError(400, `Passwords need at least ${minPasswordLength} characters.`);
-    }
+    const name = checkUserName(requestedName);
+    checkPassword(password);
     const taken = () => {
       if (this.findAccount(name)) throw new HttpError(409, 'A user with that name already exists.');
     };
@@ -141,6 +140,18 @@ export class AuthStore {
     const account = this.accounts.find((candidate) => candidate.id === session.accountId) ?? null;
     if (account) session.lastUsedAt = now;
     return account;
+  }
+
+  /** The key of the request's live session, for what must end with it (cast tokens); '' without one. */
+  sessionKeyFor(req: IncomingMessage): string {
+    const id = readCookie(req, sessionCookie);
+    return id && this.hasSession(id) ? id : '';
+  }
+
+  /** Whether the session with that key is still signed in: not logged out, removed or gone idle. */
+  hasSession(key: string): boolean {
+    const session = this.sessions.get(key);
+    return session !== undefined && this.now() - session.lastUsedAt <= this.idleMs;
   }
 
   /** Signs every device out, as a changed password or a restarted real server would. */

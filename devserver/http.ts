@@ -71,11 +71,30 @@ export function textField(body: Record<string, unknown>, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A text field that names something the server keeps: at most `maxIdLength` characters. */
-export function idField(body: Record<string, unknown>, name: string): string {
-  const value = textField(body, name);
+/** "." and ".." are steps of a path, not names: a URL's own rules collapse them, also percent-encoded. */
+function isPathStep(id: string): boolean {
+  return id === '.' || id === '..';
+}
+
+/**
+ * An id the server keeps and may hand back inside a path (a session folder of the relay, say): at most
+ * `maxIdLength` characters, and never a path step. Empty stays empty, for the caller to decide.
+ */
+export function checkedId(value: string, name: string): string {
   if (value.length > maxIdLength) throw new HttpError(400, `The ${name} is too long.`);
+  if (isPathStep(value)) throw new HttpError(400, `The ${name} cannot be "." or "..".`);
   return value;
+}
+
+/** A text field that names something the server keeps, checked as `checkedId` checks it. */
+export function idField(body: Record<string, unknown>, name: string): string {
+  return checkedId(textField(body, name), name);
+}
+
+/** An id as one segment of a URL path; a path step is refused, since no URL could carry it as a name. */
+export function pathSegment(id: string): string {
+  if (isPathStep(id)) throw new HttpError(400, `The id "${id}" cannot be used in a path.`);
+  return encodeURIComponent(id);
 }
 
 export function numberField(body: Record<string, unknown>, name: string): number {

@@ -38,22 +38,38 @@ function escapeXml(text: string): string {
   );
 }
 
-/** Splits a label into lines short enough for the image width. */
+const maxTitleLines = 4;
+/** Georgia's bold letters are about this wide for their size, on average. */
+const letterWidthEm = 0.6;
+
+/**
+ * Splits a label into at most four lines of about `perLine` letters: a word longer than a line is cut
+ * across lines, and a label that needs more lines ends its last one with an ellipsis.
+ */
 function wrap(label: string, perLine: number): string[] {
+  const pieces = label
+    .split(/\s+/)
+    .filter(Boolean)
+    .flatMap((word) => word.match(new RegExp(`.{1,${perLine}}`, 'gu')) ?? []);
   const lines: string[] = [];
-  for (const word of label.split(/\s+/).filter(Boolean)) {
+  for (const piece of pieces) {
     const last = lines.at(-1);
-    if (last !== undefined && last.length + word.length < perLine)
-      lines[lines.length - 1] = `${last} ${word}`;
-    else lines.push(word);
+    if (last !== undefined && last.length + piece.length < perLine)
+      lines[lines.length - 1] = `${last} ${piece}`;
+    else lines.push(piece);
   }
-  return lines.slice(0, 4);
+  if (lines.length <= maxTitleLines) return lines;
+  const kept = lines.slice(0, maxTitleLines);
+  kept[maxTitleLines - 1] = `${kept[maxTitleLines - 1].slice(0, perLine - 1)}…`;
+  return kept;
 }
 
-/** Centred title lines for posters and the like. */
+/** Centred title lines for posters and the like, made smaller where a line would run off the image. */
 function titleText(label: string, width: number, height: number): string {
-  const fontSize = Math.round(width / 10);
-  const lines = wrap(label, Math.max(8, Math.floor((width / fontSize) * 1.6)));
+  const largest = Math.round(width / 10);
+  const lines = wrap(label, Math.max(8, Math.floor(width / (largest * letterWidthEm))));
+  const longest = Math.max(1, ...lines.map((line) => line.length));
+  const fontSize = Math.min(largest, Math.floor((width * 0.88) / (longest * letterWidthEm)));
   const top = height / 2 - ((lines.length - 1) * fontSize * 1.2) / 2;
   const text = lines
     .map(
@@ -76,7 +92,7 @@ function backdropArt(label: string, width: number, height: number, base: number)
   return circles + caption;
 }
 
-function renderImageSvg(kind: ImageKind, label: string): string {
+export function renderImageSvg(kind: ImageKind, label: string): string {
   const { width, height } = imageShapes[kind];
   const base = hue(label);
   return [

@@ -13,8 +13,8 @@ const cap = 3;
 const cacheBytes = 8 * 1024 * 1024;
 const testServer = useTestServer({ ffmpegConcurrency: cap, cutCacheBytes: cacheBytes });
 
-async function signIn() {
-  const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
+async function signIn(name = 'Warden', password = 'warden-pass-1') {
+  const cookie = await sessionCookie(testServer.server, name, password);
   const request = (path: string, init: RequestInit = {}) =>
     requestWith(testServer.server, cookie)(path, { ...init, headers: { ...json, ...(init.headers ?? {}) } });
   const post = (path: string, body: unknown) => request(path, { method: 'POST', body: JSON.stringify(body) });
@@ -51,6 +51,94 @@ describe('preparation work', () => {
     // The newest cut always stays, so the cache may pass its bound by at most one cut.
     expect(cutCache.bytes).toBeLessThanOrEqual(cacheBytes + 4 * 1024 * 1024);
     expect(cutCache.cuts).toBeGreaterThan(0);
+  }, 120_000);
+});
+
+describe('one account beside another', () => {
+  const robin = { name: 'Robin', role: 'viewer', password: 'viewer-pass-1' };
+  const prepare = (post: Awaited<ReturnType<typeof signIn>>['post'], id: string, body: object) =>
+    post(`/api/media/${id}/playback/prepare`, body);
+  const idOf = (name: string) =>
+    testServer.server.context.auth.accounts.find((account) => account.name === name)?.id ?? '';
+
+  it('caps a viewer’s playback sessions, and the administrator still opens one', async () => {
+    await control({ accounts: [robin] });
+    const viewer = await signIn('Robin', 'viewer-pass-1');
+    const statuses = [];
+    for (let index = 0; index < 300; index += 1)
+      statuses.push((await viewer.post('/api/playback/heartbeat', { sessionId: `flood-${index}` })).status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(256);
+    expect(statuses.slice(256)).toEqual(Array(44).fill(429));
+    const admin = await signIn();
+    expect((await admin.post('/api/playback/heartbeat', { sessionId: 'admin-watch' })).status).toBe(200);
+    const { activeJobs } = await (await admin.request('/api/resources')).json();
+    expect(activeJobs).toHaveLength(257);
+  }, 60_000);
+
+  it('a viewer’s flood of prepares replaces only the viewer’s own streams', async () => {
+    await control({ accounts: [robin] });
+    const admin = await signIn();
+    await admin.post('/api/playback/heartbeat', { sessionId: 'admin-watch' });
+    const { url } = await (
+      await prepare(admin.post, 'movie-salt-roads', { startSeconds: 10, sessionId: 'admin-watch' })
+    ).json();
+    const viewer = await signIn('Robin', 'viewer-pass-1');
+    const flood = await Promise.all(
+      Array.from({ length: 300 }, () => prepare(viewer.post, 'movie-salt-roads', { startSeconds: 0 })),
+    );
+    expect(flood.filter((answer) => answer.status === 200)).toHaveLength(300);
+    const kept = testServer.server.context.preparations.all();
+    expect(kept.filter((entry) => entry.userId === idOf('Robin'))).toHaveLength(256);
+    expect((await admin.request(url)).status).toBe(200);
+  }, 60_000);
+
+  it('a viewer’s many starts never evict the cut the administrator is watching', async () => {
+    await control({ accounts: [robin] });
+    const admin = await signIn();
+    await admin.post('/api/playback/heartbeat', { sessionId: 'admin-watch' });
+    const { url } = await (
+      await prepare(admin.post, 'movie-lighthouse', { startSeconds: 560, sessionId: 'admin-watch' })
+    ).json();
+    const viewer = await signIn('Robin', 'viewer-pass-1');
+    const starts = Array.from({ length: 35 }, (_, index) => index * 2 * segmentSeconds);
+    const answers = await Promise.all(
+      starts.map((startSeconds, index) =>
+        prepare(viewer.post, 'movie-copper-lanterns', { startSeconds, sessionId: `starts-${index}` }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(starts.map(() => 200));
+    const { cutCache } = await control({});
+    // Some of the viewer's own cuts went to keep the bound; the administrator's stayed.
+    expect(cutCache.cuts).toBeLessThan(starts.length + 1);
+    const playlist = await (await admin.request(url)).text();
+    const segments = playlist.split('\n').filter((line) => line.startsWith('segment-'));
+    const fetched = await Promise.all(
+      segments.map((segment) => admin.request(url.replace('index.m3u8', segment))),
+    );
+    expect(fetched.map((answer) => answer.status)).toEqual(segments.map(() => 200));
+  }, 120_000);
+
+  it('starts the administrator’s cut before most of a viewer’s earlier burst', async () => {
+    await control({ accounts: [robin] });
+    const viewer = await signIn('Robin', 'viewer-pass-1');
+    const admin = await signIn();
+    const order: string[] = [];
+    const burst = Array.from({ length: 60 }, (_, index) =>
+      prepare(viewer.post, 'movie-paper-moons', { startSeconds: index * segmentSeconds }).then((answer) => {
+        order.push('viewer');
+        return answer.status;
+      }),
+    );
+    // Sent once the burst is queued behind the ffmpeg cap; a bounded wait, for a server that never queues.
+    for (let look = 0; look < 1000 && ((await control({})).ffmpeg?.queued ?? 0) < 60 - cap; look += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const mine = await prepare(admin.post, 'movie-salt-roads', { startSeconds: 20 });
+    order.push('admin');
+    expect(mine.status).toBe(200);
+    expect(await Promise.all(burst)).toEqual(Array(60).fill(200));
+    // In turn: the administrator's cut takes the first slot that frees, a few of the viewer's finish meanwhile.
+    expect(order.indexOf('admin')).toBeLessThanOrEqual(2 * cap);
   }, 120_000);
 });
 

@@ -45,9 +45,13 @@ test('the demo rails group shows and count their titles', async ({ page }) => {
       .locator('#libraryRails .rail-section', { has: page.getByRole('heading', { name, exact: true }) })
       .locator('.rail-count');
   await expect(count('Movies')).toHaveText('5 titles');
-  // One Harbor Lights episode names its show with surrounding blanks: a group of its own.
-  await expect(count('TV Shows')).toHaveText('3 shows');
-  await expect(page.locator('.show-card .card-title')).toContainText(['Harbor Lights', 'Harbor Lights']);
+  // One Harbor Lights episode names its show with surrounding blanks: it still joins the show.
+  await expect(count('TV Shows')).toHaveText('2 shows');
+  await expect(page.locator('#libraryRails .show-card .card-title')).toHaveText([
+    'Harbor Lights',
+    'Quiet Rooms',
+    'Starfall Academy',
+  ]);
   await expect(count('Anime')).toHaveText('1 show');
   await expect(count('Music')).toHaveText('3 titles');
   await expect(page.locator('#libraryNav button')).toHaveText([

@@ -97,3 +97,30 @@ test.describe('a title id in a request path', () => {
     });
   }
 });
+
+test.describe('a title id that cannot be a path segment', () => {
+  for (const [idCase, id] of [
+    ['"."', '.'],
+    ['".."', '..'],
+    ['a lone surrogate', 'broken\uD800id'],
+  ]) {
+    test(`lists the title beside the others, and its actions ask the server nothing: ${idCase}`, async ({
+      page,
+    }) => {
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await serveCatalogue(page, [movie(id, 'Odd Id'), movie('movie-fine', 'Fine Title')]);
+      await answerTitleRequests(page);
+      await signIn(page);
+      const requests = recordIdRequests(page);
+      await expect(page.locator('#libraryRails .card-title')).toHaveText(['Fine Title', 'Odd Id']);
+      await page.locator('#libraryRails .media-card', { hasText: 'Odd Id' }).click();
+      await expect(page.locator('#detailsTitle')).toHaveText('Odd Id');
+      await page.locator('#detailsPlay').click();
+      await expect(page.locator('#playerMeta')).toContainText("This item's id cannot be sent to the server.");
+      await page.locator('#closePlayer').click();
+      expect(requests).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});

@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 import { expect, signIn, test } from './harness';
-import { catalogue, libraries, movie } from './home-fixtures';
+import { catalogue, harbourEpisodes, libraries, movie } from './home-fixtures';
 
 test.describe('match correction', () => {
   test('search, pick a result and see the corrected details', async ({ page }) => {
@@ -93,6 +93,32 @@ test.describe('match correction', () => {
     await page.locator('#detailsRefresh').click();
     await expect(page.locator('#detailsOverview')).toHaveText('Fresh overview.');
     expect(refreshed).toBe(1);
+  });
+
+  test('Refresh Metadata on a show acts on its lead episode and shows the show again', async ({ page }) => {
+    let media = harbourEpisodes();
+    await page.route('**/api/libraries', (route) => route.fulfill({ json: libraries }));
+    await page.route('**/api/media', (route) => route.fulfill({ json: media }));
+    const refreshed: string[] = [];
+    await page.route('**/api/media/*/metadata', (route) => {
+      refreshed.push(new URL(route.request().url()).pathname);
+      media = harbourEpisodes().map((episode) =>
+        episode.id === 'harbour-1-2'
+          ? { ...episode, metadataStatus: 'matched', metadata: { overview: 'A port town.' } }
+          : episode,
+      );
+      return route.fulfill({ json: {} });
+    });
+    await signIn(page);
+    await page.locator('.show-card').click();
+    await expect(page.locator('#detailsOverview')).toHaveText('No show overview matched yet.');
+    await page.locator('#detailsRefresh').click();
+    await expect(page.locator('#detailsOverview')).toHaveText('A port town.');
+    expect(refreshed).toEqual(['/api/media/harbour-1-2/metadata']);
+    await expect(page.locator('#detailsTitle')).toHaveText('Harbour Lights');
+    await expect(page.locator('#detailsMoreHeading')).toHaveText('Episodes');
+    await expect(page.locator('#detailsRecommendations .episode-row')).toHaveCount(12);
+    await expect(page.locator('#detailsPlay')).toHaveText('Resume S1E2 · 3:20');
   });
 
   test('a refused Refresh Metadata or match says so in the dialog, which stays as it was', async ({

@@ -24,6 +24,7 @@ test.describe('title details', () => {
     await expect(page.locator('#detailsMeta')).toHaveText('unmatched · 2021');
     await expect(page.locator('#detailsOverview')).toHaveText('No overview matched yet.');
     await expect(page.locator('#detailsCast')).toHaveText('No cast data matched yet.');
+    await expect(page.locator('#detailsMoreHeading')).toHaveText('More Like This');
     await expect(page.locator('#detailsRecommendations')).toHaveText('No recommendations matched yet.');
     await expect(page.locator('#detailsDownload')).toHaveText('Download for Offline');
     await expect(page.locator('#metadataSearchInput')).toHaveValue('Quiet Orbit');
@@ -146,8 +147,9 @@ test.describe('show details', () => {
     await expect(page.locator('#detailsTitle')).toHaveText('Harbour Lights');
     await expect(page.locator('#detailsMeta')).toHaveText('13 episodes');
     await expect(page.locator('#detailsOverview')).toHaveText('No show overview matched yet.');
-    await expect(page.locator('#detailsPlay')).toHaveText('Resume 3:20');
+    await expect(page.locator('#detailsPlay')).toHaveText('Resume S1E2 · 3:20');
     await expect(page.locator('#detailsPlay')).toHaveAttribute('data-media-id', 'harbour-1-2');
+    await expect(page.locator('#detailsMoreHeading')).toHaveText('Episodes');
     await expect(page.locator('#detailsDownload')).toHaveText('Download Episode');
     await expect(page.locator('#detailsDownload')).toHaveAttribute('data-media-id', 'harbour-1-2');
     await expect(page.locator('#detailsRefresh')).toHaveAttribute('data-media-id', 'harbour-1-2');

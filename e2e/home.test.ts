@@ -39,19 +39,23 @@ test.describe('home screen', () => {
     );
   });
 
-  test('a search that empties a rail keeps its heading with 0 and the drop-files text', async ({ page }) => {
+  test('a search shows only the rails with matches, and says so when nothing matches', async ({ page }) => {
     await serveCatalogue(page, catalogue());
     await signIn(page);
     await page.locator('#search').fill('  QUIET ');
     await expect(page.locator('#counts')).toHaveText('1 title · 0 channels');
-    const shows = page.locator('.rail-section', { hasText: 'Shows' });
-    await expect(shows.locator('.rail-count')).toHaveText('0 titles');
-    await expect(shows.locator('.rail-empty')).toHaveText(
-      'Drop files into /srv/shows and scan this library.',
-    );
+    await expect(page.locator('#libraryRails .rail-heading h2')).toHaveText(['Movies']);
+    await expect(page.locator('.rail-empty')).toHaveCount(0);
     await expect(page.locator('.rail-section', { hasText: 'Movies' }).locator('.card-title')).toHaveText([
       'Quiet Orbit',
     ]);
+    await page.locator('#search').fill(' Nowhere ');
+    await expect(page.locator('#libraryRails')).toHaveText('No matches for "Nowhere".');
+    // Without a search, an empty library still says how to fill it.
+    await page.locator('#search').fill('');
+    await expect(page.locator('.rail-section', { hasText: 'Anime' }).locator('.rail-empty')).toHaveText(
+      'Drop files into /srv/anime and scan this library.',
+    );
   });
 
   test('continue watching holds the 16 most recently watched titles, newest first', async ({ page }) => {

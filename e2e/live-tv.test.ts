@@ -84,7 +84,10 @@ test.describe('the day guide', () => {
     await expect(page.locator('#channelGuideMeta')).toHaveText(/^Today · matched by tvg-id · \d+ programs$/);
     await expect(page.locator('.guide-program.current .guide-tag')).toHaveText('Now');
     await expect(page.locator('.guide-program .guide-tag', { hasText: 'Next' })).toHaveCount(1);
-    await expect(page.locator('.guide-program').last().locator('.guide-program-time')).toHaveText('');
+    // The day's last programme has no stop: its start stands alone.
+    await expect(page.locator('.guide-program').last().locator('.guide-program-time')).toHaveText(
+      /^\d{1,2}:\d{2}\s?[AP]M$/,
+    );
 
     await page.locator('.guide-day').nth(3).click();
     await expect(page.locator('.guide-day.active')).toHaveText(

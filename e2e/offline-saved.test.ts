@@ -1,17 +1,21 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { spawnDevServer } from '../devserver/spawn';
-import { adminPassword, expect, signIn, standardAccounts, test } from './harness';
+import { adminPassword, expect, signIn, standardAccounts, test, viewerPassword } from './harness';
+import { openSettings } from './settings-helpers';
 
 // The story needs the worker's shell cache, and a server of its own that it can stop and start again.
 test.use({ serviceWorkers: 'allow' });
 
-async function startServer(port = 0): Promise<{ child: ChildProcess; url: string }> {
+async function startServer(
+  port = 0,
+  accounts: unknown[] | undefined = standardAccounts,
+): Promise<{ child: ChildProcess; url: string }> {
   const server = await spawnDevServer(['--test-controls', '--port', String(port)]);
   await fetch(`${server.url}/__test/control`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ reset: true, accounts: standardAccounts }),
+    body: JSON.stringify({ reset: true, accounts }),
   });
   return server;
 }
@@ -33,7 +37,11 @@ async function signInAt(page: Page, url: string): Promise<void> {
 }
 
 async function savePaperMoons(page: Page): Promise<void> {
-  await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+  await saveTitle(page, 'movie-paper-moons');
+}
+
+async function saveTitle(page: Page, mediaId: string): Promise<void> {
+  await page.locator(`#libraryRails [data-media-id="${mediaId}"]`).click();
   const save = page.locator('#detailsSaveDevice');
   await expect(save).toHaveText('Save to this device');
   await save.click();
@@ -44,6 +52,16 @@ async function savePaperMoons(page: Page): Promise<void> {
 }
 
 const savedRow = (page: Page, list: string) => page.locator(`${list} .saved-row`, { hasText: 'Paper Moons' });
+const savedTitles = (page: Page, list: string) => page.locator(`${list} .saved-title`);
+
+/** Fills the sign-in card the page shows now. */
+async function signInAs(page: Page, name: string, password: string): Promise<void> {
+  await expect(page.locator('#authSubmit')).toBeEnabled();
+  await page.locator('#username').fill(name);
+  await page.locator('#password').fill(password);
+  await page.locator('#authSubmit').click();
+  await expect(page.locator('#authView')).toBeHidden();
+}
 
 test.describe('titles saved on this device', () => {
   test('a saved title plays from the device with the server stopped, and its progress reaches the server when it is back', async ({
@@ -96,6 +114,86 @@ test.describe('titles saved on this device', () => {
           return media.find((item) => item.id === 'movie-paper-moons')?.progress?.seconds ?? 0;
         })
         .toBeGreaterThan(2);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await stopServer(server.child);
+    }
+  });
+
+  test('two accounts on one browser: offline, only the titles of the account still signed in, none after a logout', async ({
+    page,
+  }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    // Robin may watch G-rated and unrated titles only; The Glass Orchard is rated R.
+    const [warden, robin] = standardAccounts ?? [];
+    const accounts = [warden, { ...robin, access: { maxContentRating: 'G' } }];
+    let server = await startServer(0, accounts);
+    const restart = async () => {
+      server = await startServer(Number(new URL(server.url).port), accounts);
+    };
+    const startOffline = async () => {
+      await stopServer(server.child);
+      await page.reload();
+      await expect(page.locator('#authLoadingText')).toHaveText(/^Could not load the sign-in state: /);
+      await expect(page.locator('#startupSaved')).toBeVisible();
+    };
+    try {
+      await page.goto(server.url);
+      await signInAs(page, 'Warden', adminPassword);
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      await savePaperMoons(page);
+      await saveTitle(page, 'movie-glass-orchard');
+      await expect(savedTitles(page, '#savedGrid')).toHaveText(['The Glass Orchard', 'Paper Moons']);
+      await openSettings(page, 'Install');
+      await page.locator('#logoutApp').click();
+      await expect(page.locator('#authForm')).toBeVisible();
+
+      // Signed out: nobody's titles, and the card says why.
+      await startOffline();
+      await expect(savedTitles(page, '#startupSavedGrid')).toHaveCount(0);
+      await expect(page.locator('#startupSavedGrid')).toHaveText(
+        'Titles saved on this device are shown to the account that saved them.',
+      );
+
+      await restart();
+      await page.locator('#authRetry').click();
+      await signInAs(page, 'Robin', viewerPassword);
+      // The administrator's copies are not Robin's, and Robin may save Paper Moons for itself.
+      await expect(page.locator('#savedSection')).toBeHidden();
+      await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+      await expect(page.locator('#detailsSaveDevice')).toHaveText('Save to this device');
+      await expect(page.locator('#detailsSaveDevice')).toBeEnabled();
+      await page.locator('#closeDetails').click();
+      await saveTitle(page, 'movie-salt-roads');
+      await expect(savedTitles(page, '#savedGrid')).toHaveText(['Salt Roads']);
+
+      // Robin's session is the one this browser holds: Robin's title only, and it plays.
+      await startOffline();
+      await expect(savedTitles(page, '#startupSavedGrid')).toHaveText(['Salt Roads']);
+      await page
+        .locator('#startupSavedGrid .saved-row', { hasText: 'Salt Roads' })
+        .getByRole('button', { name: /^Play/ })
+        .click();
+      await expect(page.locator('#playerDialog')).toBeVisible();
+      await expect
+        .poll(() => page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentSrc))
+        .toMatch(/^blob:/);
+      await page.locator('#closePlayer').click();
+
+      // The administrator signs in again and finds both copies where they were.
+      await restart();
+      await page.locator('#authRetry').click();
+      await signInAs(page, 'Warden', adminPassword);
+      await expect(savedTitles(page, '#savedGrid')).toHaveText(['The Glass Orchard', 'Paper Moons']);
+      expect(await storedFiles(page)).toEqual([
+        'movie-glass-orchard.media',
+        'movie-paper-moons.media',
+        'movie-salt-roads.media',
+      ]);
       expect(pageErrors).toEqual([]);
     } finally {
       await stopServer(server.child);

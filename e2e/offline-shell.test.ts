@@ -148,6 +148,22 @@ test.describe('the application shell', () => {
     }
   });
 
+  test('the page opened with different queries is kept once, and answers every query offline', async ({
+    page,
+    context,
+  }) => {
+    await controlledPage(page);
+    for (const query of ['?a=1', '?b=2', '?search=Paper%20Moons']) {
+      await page.goto(`/${query}`);
+      await expect(page.locator('#authView')).toBeHidden();
+    }
+    expect(await cachedUrls(page)).toEqual([...shellUrls].sort());
+    await context.setOffline(true);
+    const offline = await fetchFromPage(page, '/?c=3');
+    expect(offline.status).toBe(200);
+    expect(offline.body?.toLowerCase()).toContain('<!doctype html>');
+  });
+
   test('API, media and POST requests are never answered from the cache', async ({ page, context }) => {
     await controlledPage(page);
     expect((await fetchFromPage(page, '/api/status')).status).toBe(200);

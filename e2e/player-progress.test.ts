@@ -4,8 +4,8 @@ import { openTitle, recordPreparations, saveProgress, waitForPlaying } from './p
 
 const lighthouse = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper', duration: 600 };
 const quietRooms = [
-  { id: 'quiet-rooms-s01e01', title: 'Quiet.Rooms.S01E01', duration: 60 },
-  { id: 'quiet-rooms-s01e02', title: 'Quiet.Rooms.S01E02', duration: 60 },
+  { id: 'quiet-rooms-s01e01', title: 'Episode 1', duration: 60 },
+  { id: 'quiet-rooms-s01e02', title: 'Episode 2', duration: 60 },
 ];
 
 /** The progress saves the page sends, with their bodies, in the order they leave. */
@@ -50,7 +50,8 @@ test.describe('watch progress', () => {
   }) => {
     await signIn(page);
     await saveProgress(page, quietRooms[1].id, 30, 60);
-    await saveProgress(page, quietRooms[0].id, 52, 60);
+    // 12 s before its end: still in progress (the last 10 s count as watched to the end).
+    await saveProgress(page, quietRooms[0].id, 48, 60);
     const saves = recordProgressSaves(page);
     const preparations = recordPreparations(page);
     await page.locator('.show-card', { hasText: 'Quiet Rooms' }).click();
@@ -58,7 +59,7 @@ test.describe('watch progress', () => {
     await expect(page.locator('#playerTitle')).toHaveText(quietRooms[1].title, { timeout: 30_000 });
     await waitForPlaying(page);
     expect(preparations.map((p) => [p.mediaId, p.body.startSeconds])).toEqual([
-      [quietRooms[0].id, 52],
+      [quietRooms[0].id, 48],
       [quietRooms[1].id, 0],
     ]);
     const endSave = saves.filter((save) => save.mediaId === quietRooms[0].id).at(-1);
@@ -77,7 +78,7 @@ test.describe('watch progress', () => {
 
   test('the last episode of a show ends with its position saved and nothing opened', async ({ page }) => {
     await signIn(page);
-    await saveProgress(page, quietRooms[1].id, 52, 60);
+    await saveProgress(page, quietRooms[1].id, 48, 60);
     const saves = recordProgressSaves(page);
     const preparations = recordPreparations(page);
     await page.locator('.show-card', { hasText: 'Quiet Rooms' }).click();

@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 import { expect, signIn, test } from './harness';
-import { openTitle, waitForPlaying } from './player-helpers';
+import { mediaTime, openTitle, waitForPlaying } from './player-helpers';
 
 const lighthouse = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper' };
 // Every request a playing title makes of the server: sessions, telemetry, progress, streams, previews.
@@ -80,5 +80,41 @@ test.describe('playback reports and diagnostics', () => {
     await waitForPlaying(page, 4, 30_000);
     const { telemetry } = await server.control({});
     expect(telemetry.filter((event) => String(event.event).startsWith('recovery'))).toEqual([]);
+  });
+
+  test('a server that never answers reports holds one connection at most: playback goes on past 20 s, the close is answered', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await server.control({ faults: [{ method: 'POST', path: '^/api/playback/telemetry', stall: true }] });
+    let out = 0;
+    let mostOut = 0;
+    const settled = (request: Request) => {
+      if (request.url().endsWith('/api/playback/telemetry')) out -= 1;
+    };
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/api/playback/telemetry')) return;
+      out += 1;
+      mostOut = Math.max(mostOut, out);
+    });
+    page.on('requestfailed', settled);
+    page.on('requestfinished', settled);
+    await signIn(page);
+    await openTitle(page, lighthouse.title);
+    await waitForPlaying(page, 1);
+    // Each pause and play is a report of its own: far more than the browser has connections for the host.
+    for (let round = 0; round < 4; round += 1) {
+      await page.locator('#player').evaluate(async (media: HTMLVideoElement) => {
+        media.pause();
+        await media.play();
+      });
+    }
+    await expect.poll(() => mediaTime(page), { timeout: 90_000 }).toBeGreaterThan(21);
+    const stopped = page.waitForResponse((response) => response.url().endsWith('/api/playback/stop'));
+    await page.locator('#closePlayer').click();
+    expect((await stopped).ok()).toBe(true);
+    // The report out and the close report; every other one waited its turn or made way.
+    expect(mostOut).toBeLessThanOrEqual(2);
   });
 });

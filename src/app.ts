@@ -7,7 +7,7 @@ import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from
 import { attachSearchHandler } from './catalogue/search';
 import { setSessionEndedHandler } from './core/api';
 import { attachAuthFormHandler } from './core/auth-form';
-import { followAccountLoaded, followHomeShown } from './core/boot';
+import { followAccountLoaded, followHomeShown, followSignedOut } from './core/boot';
 import { type DeferredLayer, deferLayer, prefetchLayersWhenIdle } from './core/deferred-layer';
 import { buildElements, elements } from './core/elements';
 import { followLoaded } from './core/loaders';
@@ -100,6 +100,7 @@ function connectLayers(): void {
   followDetailsFilled((item) => withLayer(offlineLayer, (offline) => offline.showSaveControlsFor(item)));
   followFailedStart(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterFailedStart()));
   followHomeShown(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterStart()));
+  followSignedOut(() => withLayer(offlineLayer, (offline) => offline.hideSavedForSignedOut()));
 }
 
 function openSettings(): void {

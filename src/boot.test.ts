@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadForRole } from './admin/admin-load';
 import { setSessionEndedHandler } from './core/api';
-import { boot, followAccountLoaded, refreshAll, stopResourceRefresh } from './core/boot';
+import { boot, followAccountLoaded, followSignedOut, refreshAll, stopResourceRefresh } from './core/boot';
 import { buildElements, elements } from './core/elements';
 import { loadPageBody } from './core/page-fixture';
 import { addSessionEndStep, endSignedInSession, sessionEndedText } from './core/session-end';
@@ -203,6 +203,25 @@ describe('a session the server ended', () => {
     expect(elements.authTitle.textContent).toBe('Sign in');
     expect(elements.authError.textContent).toBe(sessionEndedText);
     expect([elements.topBar.inert, elements.homeScreen.inert]).toEqual([true, true]);
+  });
+});
+
+describe('a browser that holds no session', () => {
+  it('is said so whenever the sign-in card comes up, and not while a session loads', async () => {
+    let signedOut = 0;
+    followSignedOut(() => {
+      signedOut += 1;
+    });
+    serve({ '/api/auth/state': [200, { setupRequired: false, authenticated: false }] });
+    await boot();
+    expect(signedOut).toBe(1);
+    serve(signedIn('viewer'));
+    await boot();
+    expect(signedOut).toBe(1);
+    endSignedInSession();
+    endSignedInSession();
+    expect(signedOut).toBe(2);
+    followSignedOut(() => {});
   });
 });
 

@@ -10,12 +10,12 @@ import type { CatalogueData, ServerMedia } from './types';
 interface DemoTitle {
   id: string;
   libraryId: string;
+  /** The title as a scan names it (naming.ts): cleaned, the episode's own title or "Episode {n}". */
   title: string;
   type: 'movie' | 'tv' | 'anime' | 'music';
   clip: ClipName;
   folder: string;
   year?: number;
-  displayTitle?: string;
   series?: SeriesRecord;
   /** Provider entry whose metadata the title starts matched with; absent titles are unmatched. */
   match?: string;
@@ -84,8 +84,7 @@ const demoTitles: DemoTitle[] = [
   {
     id: 'movie-paper-moons',
     libraryId: 'library-movies',
-    title: 'Paper.Moons.1958.720p',
-    displayTitle: 'Paper Moons',
+    title: 'Paper Moons',
     type: 'movie',
     clip: 'short',
     folder: 'Classics/Paper Moons',
@@ -128,7 +127,7 @@ const demoTitles: DemoTitle[] = [
     ([code, season, number, name, folder, clip]): DemoTitle => ({
       id: `harbor-lights-${code}`,
       libraryId: 'library-tv',
-      title: season === 0 ? name : `Harbor Lights ${code.toUpperCase()} ${name}`,
+      title: name,
       type: 'tv',
       clip,
       folder,
@@ -147,7 +146,7 @@ const demoTitles: DemoTitle[] = [
   {
     id: 'quiet-rooms-s01e01',
     libraryId: 'library-tv',
-    title: 'Quiet.Rooms.S01E01',
+    title: 'Episode 1',
     type: 'tv',
     clip: 'brief',
     folder: 'Quiet Rooms',
@@ -156,7 +155,7 @@ const demoTitles: DemoTitle[] = [
   {
     id: 'quiet-rooms-s01e02',
     libraryId: 'library-tv',
-    title: 'Quiet.Rooms.S01E02',
+    title: 'Episode 2',
     type: 'tv',
     clip: 'brief',
     folder: 'Quiet Rooms',
@@ -166,7 +165,7 @@ const demoTitles: DemoTitle[] = [
     (number): DemoTitle => ({
       id: `starfall-academy-s01e0${number}`,
       libraryId: 'library-anime',
-      title: `[Fansub] Starfall Academy - 0${number}`,
+      title: number === 1 ? 'First Light' : 'Catching Comets',
       type: 'anime',
       clip: 'episode',
       folder: 'Starfall Academy/Season 01',
@@ -282,7 +281,6 @@ function buildTitle(title: DemoTitle, mediaDir: string): ServerMedia {
     id: title.id,
     libraryId: title.libraryId,
     title: title.title,
-    ...(title.displayTitle ? { displayTitle: title.displayTitle } : {}),
     type: title.type,
     ...(title.year ? { year: title.year } : {}),
     container: clip.kind.toUpperCase(),

@@ -3,7 +3,7 @@ import { basename, extname } from 'node:path';
 import type { ChannelRecord } from '../../src/api-types';
 import type { DevContext } from '../context';
 import { imageUrl } from '../images';
-import { walkFiles } from './folders';
+import { requireUnchangedFolder, walkFiles } from './folders';
 import { hasOwnFolder } from './scan';
 
 function attribute(line: string, name: string): string {
@@ -46,6 +46,7 @@ export async function scanIptvPlaylists(dev: DevContext): Promise<number> {
   const now = Date.now();
   for (const library of dev.catalogue.libraries) {
     if (library.type !== 'iptv' || !hasOwnFolder(dev, library)) continue;
+    await requireUnchangedFolder(String(library.path));
     for (const file of await walkFiles(String(library.path))) {
       if (!['.m3u', '.m3u8'].includes(extname(file).toLowerCase())) continue;
       const known = new Set(dev.catalogue.channels.map((channel) => channel.id));

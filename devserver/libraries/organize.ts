@@ -5,6 +5,7 @@ import type { LibraryRecord } from '../../src/api-types';
 import type { ServerMedia } from '../catalogue/types';
 import type { DevContext, OrganizeMove } from '../context';
 import { HttpError } from '../http';
+import { requireRealParent, requireRealPath } from './folders';
 import { hasOwnFolder } from './scan';
 
 export interface OrganizeChange {
@@ -64,7 +65,10 @@ export function previewOrganization(dev: DevContext, library: LibraryRecord): Or
   return changes;
 }
 
+/** Moves one file, checking right before that neither end reaches out of the folder through a link. */
 async function moveTitle(dev: DevContext, folder: string, move: OrganizeMove): Promise<void> {
+  await requireRealPath(folder, move.from);
+  await requireRealParent(folder, move.to);
   await mkdir(dirname(move.to), { recursive: true });
   await rename(move.from, move.to);
   const media = dev.catalogue.media.find((item) => item.id === move.mediaId);

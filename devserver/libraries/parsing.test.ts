@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parsePlaylist } from './iptv';
-import { parseEpisodeName } from './scan';
+import { nameScannedFile, parseEpisodeName } from './naming';
 
 describe('parseEpisodeName', () => {
   it.each<[string, object | undefined]>([
@@ -20,6 +20,36 @@ describe('parseEpisodeName', () => {
     const parsed = parseEpisodeName(name);
     if (expected === undefined) expect(parsed).toBeUndefined();
     else expect(parsed).toMatchObject(expected);
+  });
+});
+
+describe('nameScannedFile', () => {
+  it.each<[string, boolean, object]>([
+    ['Paper.Moons.1958.720p', false, { title: 'Paper Moons', year: 1958 }],
+    ['The_Glass_Orchard_(2014)_1080p_BluRay_x264', false, { title: 'The Glass Orchard', year: 2014 }],
+    ['Copper Lanterns', false, { title: 'Copper Lanterns' }],
+    ['1917', false, { title: '1917' }],
+    ['Blade.Runner.2049.2017.2160p.HDR', false, { title: 'Blade Runner 2049', year: 2017 }],
+    ['[Group] Salt Roads [1080p]', false, { title: 'Salt Roads' }],
+    ['...', false, { title: '...' }],
+    ['Quiet.Rooms.S01E02', true, { title: 'Episode 2', series: { showTitle: 'Quiet Rooms' } }],
+    [
+      'Quiet.Rooms.S01E03.The.Long.Hall.720p.WEB-DL',
+      true,
+      { title: 'The Long Hall', series: { showTitle: 'Quiet Rooms', episodeNumber: 3 } },
+    ],
+    ['Night.Ferry.S02E05.1080p.HDTV', true, { title: 'Episode 5', series: { seasonNumber: 2 } }],
+    [
+      '[Fansub] Starfall.Academy.S01E01',
+      true,
+      { title: 'Episode 1', series: { showTitle: 'Starfall Academy' } },
+    ],
+    ['Loose.Clip.720p', true, { title: 'Loose Clip' }],
+  ])('%j (episodic %s)', (name, episodic, expected) => {
+    const scanned = nameScannedFile(name, episodic);
+    expect(scanned).toMatchObject(expected);
+    if (!('year' in expected)) expect(scanned.year).toBeUndefined();
+    if (!('series' in expected)) expect(scanned.series).toBeUndefined();
   });
 });
 

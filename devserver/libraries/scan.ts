@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { basename, dirname, extname, relative } from 'node:path';
-import type { LibraryRecord, ScanResult, SeriesRecord } from '../../src/api-types';
+import type { LibraryRecord, ScanResult } from '../../src/api-types';
 import { matchFromProviders } from '../catalogue/matching';
 import type { ServerMedia } from '../catalogue/types';
 import type { DevContext } from '../context';
-import { HttpError } from '../http';
 import { imageUrl } from '../images';
-import { isInside, walkFiles } from './folders';
+import { isInside, requireRealPath, requireUnchangedFolder, walkFiles } from './folders';
+import { nameScannedFile } from './naming';
 
 const videoExtensions = new Set(['.mp4', '.m4v', '.mkv', '.webm', '.mov', '.avi']);
 const audioExtensions = new Set(['.mp3', '.flac', '.m4a', '.ogg', '.wav']);
@@ -18,26 +17,14 @@ export function hasOwnFolder(dev: DevContext, library: LibraryRecord): boolean {
   return typeof library.path === 'string' && isInside(dev.libraryRoot, library.path);
 }
 
-/** "Show.Name.S01E02.Episode.Title" and "Show Name - S1E2 - Title": the numbering a scanner reads. */
-export function parseEpisodeName(name: string): SeriesRecord | undefined {
-  const found = /^(.*?)[\s._-]*S(\d{1,2})E(\d{1,3})(?:[\s._-]+(.*))?$/i.exec(name);
-  if (!found) return undefined;
-  const clean = (text: string | undefined) =>
-    (text ?? '')
-      .replace(/[._]+/g, ' ')
-      .replace(/\s+-\s*$/, '')
-      .trim();
-  const showTitle = clean(found[1]);
-  if (!showTitle) return undefined;
-  const seasonNumber = Number(found[2]);
-  const episodeTitle = clean(found[4]);
-  return {
-    showTitle,
-    seasonTitle: `Season ${seasonNumber}`,
-    seasonNumber,
-    episodeNumber: Number(found[3]),
-    ...(episodeTitle ? { episodeTitle } : {}),
-  };
+/**
+ * The title's file, checked when it lies in a library folder of the server's own; the demo media is the
+ * server's own making and is read as it is.
+ */
+export async function requireTitleFile(dev: DevContext, media: ServerMedia, file: string): Promise<string> {
+  const library = dev.catalogue.libraries.find((candidate) => candidate.id === media.libraryId);
+  if (library && hasOwnFolder(dev, library)) await requireRealPath(String(library.path), file);
+  return file;
 }
 
 function mediaIdFor(library: LibraryRecord, file: string): string {
@@ -50,12 +37,13 @@ function mediaFromFile(library: LibraryRecord, folder: string, file: string): Se
   const extension = extname(file);
   const name = basename(file, extension);
   const type = titleTypes[String(library.type)] ?? 'movie';
-  const series = type === 'tv' || type === 'anime' ? parseEpisodeName(name) : undefined;
+  const { title, year, series } = nameScannedFile(name, type === 'tv' || type === 'anime');
   const isMp4 = extension.toLowerCase() === '.mp4' || extension.toLowerCase() === '.m4v';
   return {
     id,
     libraryId: library.id,
-    title: name,
+    title,
+    ...(year === undefined ? {} : { year }),
     type,
     container: extension.slice(1).toUpperCase(),
     folder: relative(folder, dirname(file)) || '.',
@@ -87,7 +75,8 @@ function takesFile(library: LibraryRecord, file: string): boolean {
 export async function scanLibraryFiles(dev: DevContext, library: LibraryRecord): Promise<ScanResult> {
   if (hasOwnFolder(dev, library)) {
     const folder = String(library.path);
-    if (!existsSync(folder)) throw new HttpError(409, 'The library folder no longer exists.');
+    await requireUnchangedFolder(folder);
+    // Links below the folder are skipped: only real files and folders are walked.
     const files = (await walkFiles(folder)).filter((file) => takesFile(library, file));
     const known = new Map(
       dev.catalogue.media.filter((item) => item.libraryId === library.id).map((item) => [item.file, item]),

@@ -71,6 +71,16 @@ export class RelayFaults {
     return this.switches.undecodable === true;
   }
 
+  /** How many sessions' first playlist requests are remembered. */
+  get rememberedSessions(): number {
+    return this.sessionsSeen.size;
+  }
+
+  /** Forgets an ended session, so that the ids of sessions long gone do not pile up. */
+  forgetSession(sessionId: string): void {
+    this.sessionsSeen.delete(sessionId);
+  }
+
   /** The delay of a session's first playlist request; later ones are not delayed. */
   firstPlaylistDelayMs(sessionId: string): number {
     if (this.sessionsSeen.has(sessionId)) return 0;

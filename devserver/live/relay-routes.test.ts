@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expirePlaybackSessions, playbackSessionTimeoutMs } from '../routes/playback';
 import {
   jsonHeaders as json,
   requestWith,
@@ -59,6 +60,8 @@ describe('the live relay', () => {
     ['another user’s session', 'Robin', `${playlist}?sessionId=warden-session`, 403],
     ['an account without live TV', 'Kim', `${playlist}?sessionId=k1`, 403],
     ['an unknown channel', 'Warden', '/iptv/nope/hls/index.m3u8?sessionId=s1', 404],
+    ['a session id longer than other ids', 'Warden', `${playlist}?sessionId=${'x'.repeat(129)}`, 400],
+    ['a session id that is a path step', 'Warden', `${playlist}?sessionId=..`, 400],
     [
       'a segment ahead of the live edge',
       'Warden',
@@ -71,6 +74,31 @@ describe('the live relay', () => {
     const password = { Warden: 'warden-pass-1', Robin: 'viewer-pass-1', Kim: 'viewer-pass-2' }[name] ?? '';
     const get = await signIn(name, password);
     expect((await get(path)).status).toBe(status);
+  });
+
+  it('keeps nothing of long session ids, and forgets a session with it', async () => {
+    const get = await signIn('Warden', 'warden-pass-1');
+    const long = 'x'.repeat(3900);
+    const flood = await Promise.all(
+      Array.from({ length: 20 }, (_, index) => get(`${playlist}?sessionId=${index}${long}`)),
+    );
+    expect(new Set(flood.map((answer) => answer.status))).toEqual(new Set([400]));
+    const { context } = testServer.server;
+    expect(context.playbackSessions.size).toBe(0);
+    expect(context.relay.faults.rememberedSessions).toBe(0);
+
+    for (const id of ['s1', 's2']) expect((await get(`${playlist}?sessionId=${id}`)).status).toBe(200);
+    expect(context.relay.faults.rememberedSessions).toBe(2);
+    const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
+    await fetch(`${testServer.server.url}/api/playback/stop`, {
+      method: 'POST',
+      headers: { cookie, ...json },
+      body: JSON.stringify({ sessionId: 's1' }),
+    });
+    const s2 = context.playbackSessions.get('s2');
+    if (!s2) throw new Error('the session should be live');
+    expirePlaybackSessions(context, s2.lastHeartbeatAt + playbackSessionTimeoutMs + 1);
+    expect(context.relay.faults.rememberedSessions).toBe(0);
   });
 
   it('refuses a session that has stopped, and answers 503 while switched down', async () => {

@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { requireLiveTv } from '../access';
+import { requireAccount, requireLiveTv } from '../access';
 import { carryCastToken } from '../cast-grants';
 import { demoClips } from '../catalogue/clips';
 import type { DevContext } from '../context';
-import { HttpError } from '../http';
+import { checkedId, HttpError } from '../http';
 import { segmentSeconds } from '../media/hls';
 import type { RouteContext, Router } from '../router';
 import { requireTranscoding } from '../routes/media';
@@ -26,6 +26,8 @@ const windowSize = 6;
 /** Segments that slid out of the window stay fetchable this long, for a player that lags behind. */
 const keptBehindSegments = 30;
 const requestsKept = 500;
+/** The owner the relay's own cut is charged to. */
+const relayOwner = 'live-relay';
 
 function requireChannel(dev: DevContext, id: string) {
   const channel = dev.catalogue.channels.find((entry) => entry.id === id);
@@ -36,7 +38,8 @@ function requireChannel(dev: DevContext, id: string) {
 /** The caller's own live playback session; a session folder in the path must name the same one. */
 function requireRelaySession(dev: DevContext, context: RouteContext): string {
   const account = requireLiveTv(context);
-  const sessionId = context.url.searchParams.get('sessionId') ?? '';
+  // Capped like every id the server keeps, and never a path step: isolated relays name a folder after it.
+  const sessionId = checkedId(context.url.searchParams.get('sessionId') ?? '', 'sessionId');
   if (!sessionId) throw new HttpError(400, 'A sessionId is required.');
   if (context.params.session !== undefined && context.params.session !== sessionId) {
     throw new HttpError(403, 'The session folder does not match the sessionId.');
@@ -45,11 +48,14 @@ function requireRelaySession(dev: DevContext, context: RouteContext): string {
   return sessionId;
 }
 
-/** The looped title's cut, asked of the cutter every time: it may have evicted and remade it since. */
+/**
+ * The looped title's cut, asked of the cutter every time: it may have evicted and remade it since. Every
+ * viewer reads it, so it is charged to the relay rather than to whichever viewer asked first.
+ */
 async function liveWindow(dev: DevContext): Promise<{ options: LiveWindowOptions; dir: string }> {
   const cutter = requireTranscoding(dev);
   if (!dev.mediaDir) throw new HttpError(503, 'The demo media has not been generated.');
-  const cut = await cutter.cut(join(dev.mediaDir, demoClips.brief.file), 0);
+  const cut = await cutter.cut(join(dev.mediaDir, demoClips.brief.file), 0, relayOwner);
   return { options: { segments: cut.segments, segmentSeconds, windowSize }, dir: cut.dir };
 }
 
@@ -105,6 +111,7 @@ async function serveSegment(dev: DevContext, relay: RelayState, context: RouteCo
   if (sequence === null || sequence > head || sequence < head - windowSize - keptBehindSegments) {
     throw new HttpError(404, 'No such live segment.');
   }
+  dev.cutter?.touch(dir, requireAccount(context).id);
   const body = relay.faults.undecodable
     ? Buffer.alloc(64 * 1024, 0x5a)
     : await readFile(join(dir, loopedSegment(sequence, options).file));

@@ -79,12 +79,26 @@ interface CachedCut {
   /** Set once the cut is made; until then the cut neither counts nor can be evicted. */
   dir: string;
   bytes: number;
+  /** The account whose request made it; its bytes count against that account's share. */
+  owner: string;
+  /** Per account, when a segment of it was last served. */
+  readers: Map<string, number>;
 }
+
+/** No account's cuts may take more than this part of the cache while others' could go instead. */
+const accountShare = 0.5;
+/** A cut served this recently is being played. */
+const readRecentlyMs = 60_000;
+
+/** Per cut folder, the accounts whose live sessions read it. */
+export type CutReaders = () => ReadonlyMap<string, ReadonlySet<string>>;
 
 /**
  * Cuts titles into MPEG-TS segments by stream copy from a key frame, caching each (file, start) cut in
- * this server's own folder. At most `concurrency` ffmpeg processes run at once, and the cache stays
- * within `cacheBytes` by removing the least recently used cuts; a removed cut is made again when asked for.
+ * this server's own folder. At most `concurrency` ffmpeg processes run at once, taken from the asking
+ * accounts in turn. The cache stays within `cacheBytes` by removing least recently used cuts, first of
+ * the account holding the most bytes, and never one that another account is playing; a removed cut is
+ * made again when asked for.
  */
 export class SegmentCutter {
   /** In least recently used order: a use moves a cut to the end. */
@@ -96,11 +110,13 @@ export class SegmentCutter {
     private readonly ffmpegPath: string,
     private readonly cutDir: string,
     private readonly limits: CutterLimits = defaultCutterLimits,
+    private readonly readersOf: CutReaders = () => new Map(),
+    private readonly now: () => number = Date.now,
   ) {
     this.queue = new WorkQueue(limits.concurrency);
   }
 
-  async cut(sourceFile: string, startSegment: number): Promise<HlsCut> {
+  async cut(sourceFile: string, startSegment: number, owner = ''): Promise<HlsCut> {
     const key = `${sourceFile}#${startSegment}`;
     const known = this.cuts.get(key);
     if (known) {
@@ -110,17 +126,18 @@ export class SegmentCutter {
       if (existsSync(join((await known.cut).dir, 'cut.m3u8'))) return known.cut;
       this.forget(key);
     }
-    const made = this.queue.run(() => this.makeCut(sourceFile, startSegment));
-    const entry: CachedCut = { cut: made, dir: '', bytes: 0 };
+    const made = this.queue.run(() => this.makeCut(sourceFile, startSegment), owner);
+    const entry: CachedCut = { cut: made, dir: '', bytes: 0, owner, readers: new Map() };
     this.cuts.set(key, entry);
     try {
       const cut = await entry.cut;
-      // Forgotten meanwhile (evicted while it was being made): nothing of it is counted.
+      const bytes = await folderBytes(cut.dir);
+      // Forgotten meanwhile (evicted while it was being made or measured): nothing of it is counted.
       if (this.cuts.get(key) === entry) {
         entry.dir = cut.dir;
-        entry.bytes = await folderBytes(cut.dir);
-        this.bytes += entry.bytes;
-        await this.evictBeyondLimit(key);
+        entry.bytes = bytes;
+        this.bytes += bytes;
+        await this.evictBeyondLimit(key, owner);
       }
       return cut;
     } catch (error) {
@@ -130,10 +147,11 @@ export class SegmentCutter {
     }
   }
 
-  /** Marks the cut in `dir` as used now (a segment of it was served). */
-  touch(dir: string): void {
+  /** Marks the cut in `dir` as used now by an account (a segment of it was served). */
+  touch(dir: string, reader: string): void {
     for (const [key, entry] of this.cuts) {
       if (entry.dir !== dir) continue;
+      entry.readers.set(reader, this.now());
       this.cuts.delete(key);
       this.cuts.set(key, entry);
       return;
@@ -172,14 +190,60 @@ export class SegmentCutter {
     return entry;
   }
 
-  /** Removes the least recently used finished cuts until the cache fits; the newest cut always stays. */
-  private async evictBeyondLimit(keep: string): Promise<void> {
-    for (const [key, entry] of this.cuts) {
-      if (this.bytes <= this.limits.cacheBytes) return;
-      if (key === keep || !entry.dir) continue;
+  /**
+   * Makes the cache fit after `owner` made the cut `keep`, which always stays. An owner past its share
+   * gives up its own cuts that nobody plays; then, while the cache is too full, the account holding the
+   * most bytes gives up one nobody plays; last the owner gives up cuts only it plays itself, so that its
+   * own burst ends its own streams and never another account's.
+   */
+  private async evictBeyondLimit(keep: string, owner: string): Promise<void> {
+    const readers = this.currentReaders();
+    const candidates = () => [...this.cuts].filter(([key, entry]) => key !== keep && entry.dir !== '');
+    const unread = (entry: CachedCut) => (readers.get(entry.dir)?.size ?? 0) === 0;
+    const remove = async ([key, entry]: [string, CachedCut]) => {
       this.forget(key);
       await rm(entry.dir, { recursive: true, force: true });
+    };
+    const share = this.limits.cacheBytes * accountShare;
+    for (const found of candidates()) {
+      if ((this.charges().get(owner) ?? 0) <= share) break;
+      if (found[1].owner === owner && unread(found[1])) await remove(found);
     }
+    while (this.bytes > this.limits.cacheBytes) {
+      const charges = this.charges();
+      // Stable sort: within one account the least recently used comes first.
+      const heaviestUnread = candidates()
+        .filter(([, entry]) => unread(entry))
+        .sort(([, a], [, b]) => (charges.get(b.owner) ?? 0) - (charges.get(a.owner) ?? 0))[0];
+      const playedByOwnerAlone = candidates().find(([, entry]) =>
+        [...(readers.get(entry.dir) ?? [])].every((reader) => reader === owner),
+      );
+      const next = heaviestUnread ?? playedByOwnerAlone;
+      if (!next) return;
+      await remove(next);
+    }
+  }
+
+  /** The bytes of finished cuts per account that made them. */
+  private charges(): Map<string, number> {
+    const charges = new Map<string, number>();
+    for (const entry of this.cuts.values()) {
+      charges.set(entry.owner, (charges.get(entry.owner) ?? 0) + entry.bytes);
+    }
+    return charges;
+  }
+
+  /** Per cut folder, the accounts playing it now: live sessions' streams and segments served lately. */
+  private currentReaders(): Map<string, Set<string>> {
+    const readers = new Map<string, Set<string>>();
+    const add = (dir: string, reader: string) =>
+      readers.set(dir, (readers.get(dir) ?? new Set()).add(reader));
+    for (const [dir, accounts] of this.readersOf()) for (const reader of accounts) add(dir, reader);
+    const now = this.now();
+    for (const entry of this.cuts.values()) {
+      for (const [reader, at] of entry.readers) if (now - at <= readRecentlyMs) add(entry.dir, reader);
+    }
+    return readers;
   }
 
   private async makeCut(sourceFile: string, startSegment: number): Promise<HlsCut> {

@@ -64,3 +64,42 @@ describe('preparations without a stop', () => {
     expect(store.get(rest[0].id)).toBeDefined();
   });
 });
+
+describe('preparations of several accounts', () => {
+  const cut = { dir: '/tmp/none', segments: [] };
+  const fieldsOf = (userId: string, sessionId = '') => ({
+    mediaId: 'm',
+    sessionId,
+    userId,
+    startSeconds: 0,
+    quality: 'auto',
+    cut,
+  });
+
+  it('makes room from the account that asks, never with a stream a live session reads', () => {
+    const live = new Set(['watching']);
+    const store = new PreparationStore(() => 0, { perAccount: 2, isSessionLive: (id) => live.has(id) });
+    const watched = store.add(fieldsOf('u', 'watching'));
+    const idle = store.add(fieldsOf('u'));
+    const other = store.add(fieldsOf('v'));
+    const third = store.add(fieldsOf('u'));
+    const kept = (entries: { id: string }[]) => entries.map((entry) => store.get(entry.id) !== undefined);
+    expect(kept([watched, idle, other, third])).toEqual([true, false, true, true]);
+    // Once both of the account's streams are read by live sessions, a further one is refused.
+    live.add('second');
+    const second = store.add(fieldsOf('u', 'second'));
+    expect(kept([watched, third, second])).toEqual([true, false, true]);
+    expect(() => store.add(fieldsOf('u'))).toThrow(/Too many prepared streams/);
+    expect(store.size).toBe(3);
+  });
+
+  it('makes room in all from the account holding the most', () => {
+    const store = new PreparationStore();
+    const heavy = Array.from({ length: 600 }, () => store.add(fieldsOf('heavy')));
+    const light = Array.from({ length: maxPreparations - 600 }, () => store.add(fieldsOf('light')));
+    store.add(fieldsOf('newcomer'));
+    expect(store.size).toBe(maxPreparations);
+    expect(store.get(heavy[0].id)).toBeUndefined();
+    expect(light.every((entry) => store.get(entry.id) !== undefined)).toBe(true);
+  });
+});

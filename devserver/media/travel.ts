@@ -70,9 +70,43 @@ function key(userId: string, mediaId: string): string {
 export function travelFileName(title: string, file: string): string {
   const stem = title
     .normalize('NFKD')
+    // Accents go with their letters ("Amélie" is "Amelie"); anything else not ASCII leaves a space.
+    .replace(/\p{M}+/gu, '')
     .replace(/[^A-Za-z0-9 ._-]+/g, ' ')
     .replace(/\s+/g, ' ')
     .replace(/^[ .]+|[ .]+$/g, '')
     .slice(0, 120);
   return `${stem || 'download'}${extname(file).toLowerCase()}`;
+}
+
+/** The title in any script, cleaned as the ASCII name is: letters, marks, digits, spaces, dots, dashes. */
+function unicodeFileName(title: string, file: string): string {
+  const stem = [
+    ...title
+      .normalize('NFC')
+      .replace(/[^\p{L}\p{M}\p{N} ._-]+/gu, ' ')
+      .replace(/\s+/g, ' ')
+      .replace(/^[ .]+|[ .]+$/g, ''),
+  ]
+    .slice(0, 120)
+    .join('')
+    .trim();
+  return stem ? `${stem}${extname(file).toLowerCase()}` : '';
+}
+
+/**
+ * The attachment header of a travel copy: the ASCII name every client reads and, when the title needs
+ * more than ASCII, its own name in the RFC 6266 `filename*` form (UTF-8, percent-encoded) beside it.
+ */
+export function travelContentDisposition(title: string, file: string): string {
+  const ascii = travelFileName(title, file);
+  const unicode = unicodeFileName(title, file);
+  const header = `attachment; filename="${ascii}"`;
+  if (!unicode || unicode === ascii) return header;
+  // Only RFC 5987 attribute characters stay as they are; encodeURIComponent leaves a few others.
+  const encoded = encodeURIComponent(unicode).replace(
+    /['()*]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${header}; filename*=UTF-8''${encoded}`;
 }

@@ -32,3 +32,35 @@ describe('WorkQueue', () => {
     expect(queue.stats()).toEqual({ cap: 2, running: 0, queued: 0, peak: 2 });
   });
 });
+
+describe('WorkQueue between owners', () => {
+  it('takes waiting tasks from each owner in turn, so a burst waits behind itself', async () => {
+    const queue = new WorkQueue(1);
+    const release: (() => void)[] = [];
+    const order: string[] = [];
+    const task = (name: string) => async () => {
+      order.push(name);
+      await new Promise<void>((resolve) => release.push(resolve));
+    };
+    const burst = Array.from({ length: 5 }, (_, index) => queue.run(task(`viewer-${index}`), 'viewer'));
+    const late = [queue.run(task('admin-0'), 'admin'), queue.run(task('admin-1'), 'admin')];
+    const other = queue.run(task('kid-0'), 'kid');
+    expect(queue.stats()).toMatchObject({ running: 1, queued: 7 });
+    while (order.length < 8 || release.length > 0) {
+      release.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all([...burst, ...late, other]);
+    expect(order).toEqual([
+      'viewer-0',
+      'viewer-1',
+      'admin-0',
+      'kid-0',
+      'viewer-2',
+      'admin-1',
+      'viewer-3',
+      'viewer-4',
+    ]);
+    expect(queue.stats()).toEqual({ cap: 1, running: 0, queued: 0, peak: 1 });
+  });
+});

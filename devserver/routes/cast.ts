@@ -19,6 +19,12 @@ export function registerCastRoutes(router: Router, dev: DevContext): void {
         throw new HttpError(404, 'No channel with that id.');
       }
     } else throw new HttpError(400, 'Cast either a title ("media") or a channel ("iptv").');
-    sendJson(context.res, 200, { token: dev.castGrants.issue(account, { kind, id }) });
+    const token = dev.castGrants.issue(
+      account,
+      { kind, id },
+      Date.now(),
+      dev.auth.sessionKeyFor(context.req),
+    );
+    sendJson(context.res, 200, { token });
   });
 }

@@ -78,17 +78,15 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
       const body = await readJsonObject(req);
       const name = textField(body, 'username');
       const address = req.socket.remoteAddress ?? '';
-      const waitMs = dev.loginThrottle.waitMs(name, address);
+      // Counted before the check: parallel guesses get no more checks than the same ones in a row.
+      const waitMs = dev.loginThrottle.attempt(name, address);
       if (waitMs > 0) {
         const seconds = Math.ceil(waitMs / 1000);
         res.setHeader('Retry-After', String(seconds));
         throw new HttpError(429, `Too many failed sign-ins. Try again in ${seconds} s.`);
       }
       const account = await dev.auth.authenticate(name, textField(body, 'password'));
-      if (!account) {
-        dev.loginThrottle.recordFailure(name, address);
-        throw new HttpError(401, 'Wrong user name or password.');
-      }
+      if (!account) throw new HttpError(401, 'Wrong user name or password.');
       dev.loginThrottle.recordSuccess(name, address);
       dev.auth.startSession(res, account);
       sendJson(res, 200, { ok: true });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { travelFileName } from '../media/travel';
+import { travelContentDisposition, travelFileName } from '../media/travel';
 import {
   jsonHeaders as json,
   requestWith,
@@ -143,5 +143,19 @@ describe('travel file names', () => {
     ['line\r\nbreak', '/x/clip.mp4', 'line break.mp4'],
   ])('%j gives %j', (title, file, expected) => {
     expect(travelFileName(title, file)).toBe(expected);
+  });
+
+  it.each([
+    ['Paper Moons', 'attachment; filename="Paper Moons.mp4"'],
+    ['東京', `attachment; filename="download.mp4"; filename*=UTF-8''%E6%9D%B1%E4%BA%AC.mp4`],
+    ['Café Noir', `attachment; filename="Cafe Noir.mp4"; filename*=UTF-8''Caf%C3%A9%20Noir.mp4`],
+    ['Amélie (2001)', `attachment; filename="Amelie 2001.mp4"; filename*=UTF-8''Am%C3%A9lie%202001.mp4`],
+    ['L\'été "x"\r\n/..', `attachment; filename="L ete x.mp4"; filename*=UTF-8''L%20%C3%A9t%C3%A9%20x.mp4`],
+    [
+      'Ünïcödé 東京 🎬',
+      `attachment; filename="Unicode.mp4"; filename*=UTF-8''%C3%9Cn%C3%AFc%C3%B6d%C3%A9%20%E6%9D%B1%E4%BA%AC.mp4`,
+    ],
+  ])('names %j in the attachment header as %s', (title, expected) => {
+    expect(travelContentDisposition(title, '/x/clip.mp4')).toBe(expected);
   });
 });

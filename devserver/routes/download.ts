@@ -1,8 +1,9 @@
 import { requireAccount, requireVisibleMedia } from '../access';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
+import { requireTitleFile } from '../libraries/scan';
 import { sendFile } from '../media/range';
-import { travelFileName } from '../media/travel';
+import { travelContentDisposition } from '../media/travel';
 import type { Router } from '../router';
 import { contentTypes } from '../static';
 
@@ -30,10 +31,9 @@ export function registerDownloadRoutes(router: Router, dev: DevContext): void {
       }
       const file = media.transcodeFile ?? media.file;
       if (!dev.mediaDir || !file) throw new HttpError(503, 'The demo media has not been generated.');
-      const name = travelFileName(media.displayTitle || media.title, file);
-      await sendFile(req, res, file, {
+      await sendFile(req, res, await requireTitleFile(dev, media, file), {
         'Content-Type': contentTypes[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream',
-        'Content-Disposition': `attachment; filename="${name}"`,
+        'Content-Disposition': travelContentDisposition(media.displayTitle || media.title, file),
         'Cache-Control': 'private, no-store',
       });
     });

@@ -6,6 +6,7 @@ import type { ServerMedia } from '../catalogue/types';
 import type { DevContext } from '../context';
 import { HttpError, sendJson } from '../http';
 import { serveImage } from '../images';
+import { requireTitleFile } from '../libraries/scan';
 import { captionFixtureText } from '../media/caption-fixtures';
 import { buildWebVtt } from '../media/captions';
 import { renderPlaylist } from '../media/hls';
@@ -29,10 +30,10 @@ export function requireTranscoding(dev: DevContext) {
   return dev.cutter;
 }
 
-function transcodeSource(dev: DevContext, context: RouteContext): string {
+function transcodeSource(dev: DevContext, context: RouteContext): Promise<string> {
   const media = requireVisibleMedia(dev, context, context.params.id);
   if (!media.transcodeFile) throw new HttpError(400, 'Audio titles play directly.');
-  return media.transcodeFile;
+  return requireTitleFile(dev, media, media.transcodeFile);
 }
 
 function requireSegment(segments: { file: string }[], name: string): void {
@@ -58,6 +59,7 @@ function requirePreparation(dev: DevContext, context: RouteContext) {
   if (!preparation || preparation.userId !== account.id || !media || !canSeeMedia(account, media)) {
     throw new HttpError(404, 'This prepared stream has ended or never existed.');
   }
+  dev.preparations.markRead(preparation);
   return preparation;
 }
 
@@ -76,7 +78,7 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       const { req, res } = context;
       const media = requireVisibleMedia(dev, context, context.params.id);
       if (!dev.mediaDir || !media.file) throw new HttpError(503, 'The demo media has not been generated.');
-      await sendFile(req, res, media.file, {
+      await sendFile(req, res, await requireTitleFile(dev, media, media.file), {
         'Content-Type': containerType(media.file),
         'Cache-Control': 'private, no-cache',
       });
@@ -84,12 +86,16 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
     .add('GET', '/media/:id/transcode.mp4', async (context) => {
       const { req, res } = context;
       requireTranscoding(dev);
-      const file = transcodeSource(dev, context);
+      const file = await transcodeSource(dev, context);
       await sendFile(req, res, file, { 'Content-Type': 'video/mp4', 'Cache-Control': 'private, no-cache' });
     })
     .add('GET', '/media/:id/transcode/index.m3u8', async (context) => {
       const { res, url } = context;
-      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, context), 0);
+      const cut = await requireTranscoding(dev).cut(
+        await transcodeSource(dev, context),
+        0,
+        requireAccount(context).id,
+      );
       res.writeHead(200, playlistHeaders);
       res.end(
         renderPlaylist(cut.segments, {
@@ -101,8 +107,11 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
     })
     .add('GET', '/media/:id/transcode/:segment', async (context) => {
       const { req, res, params } = context;
-      const cut = await requireTranscoding(dev).cut(transcodeSource(dev, context), 0);
+      const cutter = requireTranscoding(dev);
+      const reader = requireAccount(context).id;
+      const cut = await cutter.cut(await transcodeSource(dev, context), 0, reader);
       requireSegment(cut.segments, params.segment);
+      cutter.touch(cut.dir, reader);
       await sendFile(req, res, join(cut.dir, params.segment), segmentHeaders);
     })
     .add('GET', '/hls/:preparation/index.m3u8', (context) => {
@@ -128,6 +137,7 @@ export function registerMediaRoutes(router: Router, dev: DevContext): void {
       const { req, res, params } = context;
       const preparation = requirePreparation(dev, context);
       requireSegment(preparation.cut.segments, params.segment);
+      dev.cutter?.touch(preparation.cut.dir, preparation.userId);
       await sendFile(req, res, join(preparation.cut.dir, params.segment), segmentHeaders);
     })
     .add('GET', '/media/:id/captions/:file', (context) => {

@@ -2,7 +2,8 @@ import { requireVisibleMedia } from '../access';
 import type { Account } from '../accounts';
 import { recordEndedSession } from '../admin/jobs';
 import type { DevContext, PlaybackSessionRecord, PreparationGrant } from '../context';
-import { HttpError, idField, numberField, readJsonObject, sendJson } from '../http';
+import { HttpError, idField, numberField, pathSegment, readJsonObject, sendJson } from '../http';
+import { requireTitleFile } from '../libraries/scan';
 import { segmentSeconds, startSegmentFor } from '../media/hls';
 import type { Router } from '../router';
 import { signedIn } from './core';
@@ -14,6 +15,8 @@ const telemetryKept = { count: 500, bytes: 512 * 1024 };
 const maxTelemetryBodyBytes = 16 * 1024;
 /** The client beats every 15 s; a session that missed four beats has gone, and its streams with it. */
 export const playbackSessionTimeoutMs = 60_000;
+/** Sessions one account may have open at once: a household's devices with room to spare. */
+const playbackSessionsPerAccount = 256;
 /** Stopped session ids remembered so that a late heartbeat cannot revive one; the oldest fall off. */
 const endedSessionsKept = 10_000;
 
@@ -29,6 +32,7 @@ export function endPlaybackSession(dev: DevContext, sessionId: string): void {
     dev.endedSessionIds.delete(dev.endedSessionIds.values().next().value as string);
   }
   dev.preparations.endSession(sessionId);
+  dev.relay.faults.forgetSession(sessionId);
 }
 
 /** Ends the sessions whose last heartbeat is older than the time-out, with the streams prepared for them. */
@@ -62,6 +66,11 @@ export function touchSession(dev: DevContext, account: Account, sessionId: strin
   if (existing && existing.userId !== account.id)
     throw new HttpError(403, 'That playback session is not yours.');
   if (existing) return existing;
+  let open = 0;
+  for (const session of dev.playbackSessions.values()) if (session.userId === account.id) open += 1;
+  if (open >= playbackSessionsPerAccount) {
+    throw new HttpError(429, 'Too many playback sessions are open for this account; stop one first.');
+  }
   const now = Date.now();
   const record = {
     sessionId,
@@ -101,14 +110,15 @@ export function registerPlaybackRoutes(router: Router, dev: DevContext): void {
       const startSegment = startSegmentFor(numberField(body, 'startSeconds'), durationSeconds);
       const sessionId = idField(body, 'sessionId');
       if (sessionId) touchSession(dev, account, sessionId);
-      const cut = await cutter.cut(media.transcodeFile, startSegment);
+      const source = await requireTitleFile(dev, media, media.transcodeFile);
+      const cut = await cutter.cut(source, startSegment, account.id);
       // Checked again: the session may have stopped while the stream was being cut.
       if (sessionId) touchSession(dev, account, sessionId).mediaId = media.id;
       const grant = grantFor(dev);
       const quality = grant.quality || idField(body, 'quality') || 'auto';
       if (grant.mode === 'transcode') {
         sendJson(context.res, 200, {
-          url: `/media/${encodeURIComponent(media.id)}/transcode.mp4`,
+          url: `/media/${pathSegment(media.id)}/transcode.mp4`,
           mode: 'transcode',
           startSeconds: 0,
           durationSeconds,

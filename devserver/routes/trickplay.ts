@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { requireVisibleMedia } from '../access';
 import type { DevContext } from '../context';
-import { HttpError, sendJson } from '../http';
+import { HttpError, pathSegment, sendJson } from '../http';
+import { requireTitleFile } from '../libraries/scan';
 import { sendFile } from '../media/range';
 import type { RouteContext, Router } from '../router';
 import { thumbnailName } from '../trickplay/thumbnails';
@@ -21,7 +22,11 @@ async function answerManifest(dev: DevContext, context: RouteContext, start: boo
   const { media, file, maker } = requireThumbnailSource(dev, context);
   const store = dev.trickplay;
   const { pendingPolls, intervalSeconds = defaultIntervalSeconds, failOnPoll } = store.settings;
-  if (start) store.start(media.id, () => maker.make(file, media.durationSeconds ?? 0));
+  if (start) {
+    store.start(media.id, async () =>
+      maker.make(await requireTitleFile(dev, media, file), media.durationSeconds ?? 0),
+    );
+  }
   const poll = store.countPoll(media.id);
   if (poll === failOnPoll) throw new HttpError(500, 'Preview generation failed.');
   const held = pendingPolls !== undefined && poll <= pendingPolls;
@@ -33,7 +38,7 @@ async function answerManifest(dev: DevContext, context: RouteContext, start: boo
   }
   const thumbnails = set.files.map((name, index) => ({
     time: index * set.spacingSeconds,
-    url: `/media/${encodeURIComponent(media.id)}/trickplay/${name}`,
+    url: `/media/${pathSegment(media.id)}/trickplay/${name}`,
   }));
   sendJson(context.res, 200, { ready: true, ...interval, thumbnails });
 }

@@ -5,6 +5,7 @@ import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson, textField } from '../http';
 import type { Router } from '../router';
 import { publicUser } from './core';
+import { endPlaybackSession } from './playback';
 
 const roles = ['viewer', 'admin'] as const;
 
@@ -53,11 +54,8 @@ function findAccount(dev: DevContext, id: string): Account {
 function forgetUser(dev: DevContext, account: Account): void {
   dev.auth.removeAccount(account.id);
   dev.progress.delete(account.id);
-  for (const [sessionId, session] of dev.playbackSessions) {
-    if (session.userId !== account.id) continue;
-    dev.playbackSessions.delete(sessionId);
-    dev.endedSessionIds.add(sessionId);
-    dev.preparations.endSession(sessionId);
+  for (const session of [...dev.playbackSessions.values()]) {
+    if (session.userId === account.id) endPlaybackSession(dev, session.sessionId);
   }
 }
 
@@ -70,10 +68,8 @@ export function registerUserRoutes(router: Router, dev: DevContext): void {
     .add('POST', '/api/users', async (context) => {
       requireAdmin(context);
       const body = await readJsonObject(context.req);
-      const name = textField(body, 'name').trim();
-      if (!name) throw new HttpError(400, 'A user needs a name.');
       const role = readRole(body.role);
-      const account = await dev.auth.addAccount(name, role, textField(body, 'password'), {
+      const account = await dev.auth.addAccount(textField(body, 'name'), role, textField(body, 'password'), {
         access: defaultAccess(dev),
       });
       sendJson(context.res, 201, publicUser(account));

@@ -1,5 +1,5 @@
 import { api } from '../core/api';
-import { boot, startResourceRefresh, stopResourceRefresh } from '../core/boot';
+import { boot, noteSignedOut, startResourceRefresh, stopResourceRefresh } from '../core/boot';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { loadResources } from './loaders';
@@ -28,6 +28,8 @@ async function logout(): Promise<void> {
   state.remoteAccess = null;
   state.plugins = [];
   state.metadataSettings = null;
+  // Said here: the sign-in card that would say it needs the server, which may be gone by then.
+  noteSignedOut();
   elements.settingsDialog.close();
   clearAdminOutput();
   renderMainUserLabel();

@@ -5,9 +5,9 @@ import { readIdAttribute } from '../core/html';
 import { loadMedia } from '../core/loaders';
 import { state } from '../core/state';
 import { recordOf } from '../core/values';
-import { openDetails } from './details';
+import { openDetails, openShowDetails } from './details';
 import { attachMatchHandlers } from './match';
-import { itemDuration } from './model';
+import { groupSeriesItems, itemDuration } from './model';
 
 /** Opens the player, which a higher layer owns; Play and Start Over call it. */
 export type PlayerOpener = (item: MediaItem, options?: { startOver?: boolean }) => Promise<void>;
@@ -48,10 +48,20 @@ async function startOver(): Promise<void> {
   await openPlayer(item, { startOver: true });
 }
 
+/**
+ * After a refresh or a correction the dialog shows again what it showed: the title, or the show whose
+ * lead episode the request acted on, grouped anew from the reloaded catalogue.
+ */
 async function reloadAndReopen(mediaId: string): Promise<void> {
+  const showingShow = Boolean(elements.detailsDialog.dataset.showId);
   await loadMedia();
   const item = findMedia(mediaId);
-  if (item) openDetails(item);
+  if (!item) return;
+  const show = showingShow
+    ? groupSeriesItems(state.media).find((group) => group.episodes.includes(item))
+    : undefined;
+  if (show) openShowDetails(show);
+  else openDetails(item);
 }
 
 async function refreshMetadata(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { MediaItem, MetadataRecord } from '../api-types';
 import { elements } from '../core/elements';
-import { formatCount, joinParts } from '../core/format';
+import { formatCount, formatDuration, joinParts } from '../core/format';
 import { type SafeHtml, setHtml } from '../core/html';
 import { recordOf, textOf } from '../core/values';
 import { setBackground } from './background';
@@ -11,7 +11,7 @@ import {
   renderRecommendationList,
 } from './details-parts';
 import { clearMetadataSearch } from './match';
-import { formatItemTitle, formatResumePosition, hasResumeProgress } from './model';
+import { formatEpisodeLabel, formatItemTitle, formatResumePosition, hasResumeProgress } from './model';
 import { renderSeasonList } from './season-list';
 import type { ShowGroup } from './types';
 
@@ -22,8 +22,13 @@ interface DetailsContent {
   backdropUrl: string;
   posterUrl: string;
   metadata: MetadataRecord;
+  /** The heading over `more`: "More Like This" for a title, "Episodes" for a show. */
+  moreHeading: string;
   more: SafeHtml;
   playItem: MediaItem;
+  playLabel: string;
+  /** The show group the dialog shows, empty for a title. */
+  showId: string;
   downloadLabel: string;
   startOverItem: MediaItem | null;
   searchText: string;
@@ -37,6 +42,13 @@ function formatRating(metadata: MetadataRecord): string {
 
 function formatPlayLabel(item: MediaItem): string {
   return hasResumeProgress(item) ? formatResumePosition(item) : 'Play';
+}
+
+/** A show resumes an episode of its own choosing, so its button names it: "Resume S1E2 · 0:48". */
+function formatShowPlayLabel(show: ShowGroup): string {
+  const episode = show.resumeEpisode;
+  if (!episode) return 'Play';
+  return `Resume ${joinParts(formatEpisodeLabel(episode), formatDuration(episode.progress?.seconds))}`;
 }
 
 // Every button carries the id of the item it acts on; the click finds the item again in `media`.
@@ -60,9 +72,11 @@ function fillDetails(content: DetailsContent): void {
   setHtml(elements.detailsGenres, renderGenreChips(content.metadata));
   setHtml(elements.detailsExternal, renderExternalMetadata(content.metadata));
   setHtml(elements.detailsCast, renderCastList(content.metadata));
+  elements.detailsMoreHeading.textContent = content.moreHeading;
   setHtml(elements.detailsRecommendations, content.more);
+  elements.detailsDialog.dataset.showId = content.showId;
 
-  elements.detailsPlay.textContent = formatPlayLabel(content.playItem);
+  elements.detailsPlay.textContent = content.playLabel;
   setTarget(elements.detailsPlay, content.playItem);
   elements.detailsDownload.hidden = false;
   elements.detailsDownload.textContent = content.downloadLabel;
@@ -93,8 +107,11 @@ export function openDetails(item: MediaItem): void {
     backdropUrl: textOf(item.backdropUrl),
     posterUrl: textOf(item.posterUrl),
     metadata,
+    moreHeading: 'More Like This',
     more: renderRecommendationList(metadata),
     playItem: item,
+    playLabel: formatPlayLabel(item),
+    showId: '',
     downloadLabel: 'Download for Offline',
     startOverItem: resuming ? item : null,
     searchText: formatItemTitle(item),
@@ -119,8 +136,11 @@ export function openShowDetails(show: ShowGroup): void {
     backdropUrl: textOf(show.backdropUrl),
     posterUrl: textOf(show.posterUrl),
     metadata,
+    moreHeading: 'Episodes',
     more: renderSeasonList(show),
     playItem: lead,
+    playLabel: formatShowPlayLabel(show),
+    showId: show.id,
     downloadLabel: 'Download Episode',
     startOverItem: show.resumeEpisode ? first : null,
     searchText: show.title,

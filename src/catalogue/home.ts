@@ -7,7 +7,7 @@ import { state } from '../core/state';
 import { openDetails, openShowDetails } from './details';
 import { attachDetailsHandlers, type PlayerOpener } from './details-actions';
 import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } from './model';
-import { attachNavHandler } from './nav';
+import { attachNavHandler, followTopBarHeight } from './nav';
 import { forgetPosters } from './poster-loader';
 import { schedulePosterPreview, stopAllPosterPreviews, stopPosterPreview } from './preview';
 import { attachRailKeys } from './rail-keys';
@@ -41,7 +41,7 @@ export function followChannelSection(section: ChannelSection): void {
 
 function renderLiveTvSection(channels: ChannelRecord[]): void {
   elements.liveTvSection.hidden = channels.length === 0;
-  elements.channelCount.textContent = channels.length > 0 ? `${channels.length} channels` : '';
+  elements.channelCount.textContent = channels.length > 0 ? formatCount(channels.length, 'channel') : '';
   channelSection.render(channels);
 }
 
@@ -52,7 +52,7 @@ export function renderMedia(): void {
   const channels = channelSection.channels();
   setCounts(`${formatCount(titles.length, 'title')} · ${formatCount(channels.length, 'channel')}`);
   renderContinueRow(continueItems(titles));
-  renderLibraryRails(titles);
+  renderLibraryRails(titles, titles.length === 0 && channels.length === 0);
   renderLiveTvSection(channels);
 }
 
@@ -118,6 +118,7 @@ interface HomeActions {
 
 export function attachHomeHandlers(actions: HomeActions): void {
   attachNavHandler(renderMedia, actions.openSettings);
+  followTopBarHeight();
   attachRailKeys();
   attachPlaybackHandlers();
   attachDetailsHandlers(actions.openPlayer);

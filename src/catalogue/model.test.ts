@@ -7,6 +7,7 @@ import {
   episodeShowKey,
   filteredMedia,
   foldSearchText,
+  formatEpisodeLabel,
   getNextEpisode,
   groupSeriesItems,
   hasResumeProgress,
@@ -39,12 +40,21 @@ describe('resume rules', () => {
     [15.5, 600, undefined, true, 3],
     [480, 600, undefined, false, 0],
     [479, 600, undefined, true, 80],
-    [95, 100, undefined, true, 95],
     [16, 0, 0, true, 0],
     [300, 0, 1200, true, 25],
     [300, undefined, undefined, true, 0],
-    [150, 110, undefined, true, 100],
     [0.5 * 601, 601, undefined, true, 50],
+    // A short title is finished within its last 10 s, a long one within its last 5 % when that is
+    // more than 120 s; a position past the known length is finished too.
+    [60, 60, undefined, false, 0],
+    [50, 60, undefined, false, 0],
+    [49, 60, undefined, true, 82],
+    [90, 100, undefined, false, 0],
+    [89, 100, undefined, true, 89],
+    [150, 110, undefined, false, 0],
+    [5130, 5400, undefined, false, 0],
+    [5129, 5400, undefined, true, 95],
+    [1079, 1200, undefined, true, 90],
   ])('at %s s of %s s (saved length %s)', (seconds, durationSeconds, duration, expected, percent) => {
     const entry = item({ durationSeconds, progress: { seconds, duration } });
     expect(hasResumeProgress(entry)).toBe(expected);
@@ -56,7 +66,8 @@ describe('resume rules', () => {
     // Dividing first would give 14.4999… and 57.4999… here, and round the halves down.
     expect(resumePercent(item({ durationSeconds: 200, progress: { seconds: 29 } }))).toBe(15);
     expect(wholePercent(23, 40)).toBe(58);
-    expect(resumePercent(item({ durationSeconds: 100, progress: { seconds: 250 } }))).toBe(100);
+    expect(wholePercent(250, 100)).toBe(100);
+    expect(wholePercent(-5, 100)).toBe(0);
   });
 
   it('treats missing and hostile progress as none', () => {
@@ -90,14 +101,25 @@ describe('episode order', () => {
 });
 
 describe('grouping and episode keys', () => {
-  it('keeps surrounding blanks in the grouping key but not in the episode key', () => {
-    const spaced = episode(' Show', 1, 1);
-    const plain = episode('Show', 1, 2);
-    const groups = groupSeriesItems([spaced, plain]);
-    expect(groups.map((group) => group.id).sort()).toEqual(['lib-a: show', 'lib-a:show']);
-    expect(episodeShowKey(spaced)).toBe(episodeShowKey(plain));
-    state.media = [spaced, plain];
-    expect(getNextEpisode(spaced)).toBe(plain);
+  it.each([
+    ['surrounding blanks', [' Show', 'Show ', 'Show']],
+    ['letter case', ['the show', 'The Show', 'THE SHOW']],
+    ['blanks and case together', ['\tthe SHOW ', 'The Show']],
+  ])('one show whatever the %s of its titles', (_name, titles) => {
+    const episodes = titles.map((title, index) => episode(title, 1, index + 1));
+    const groups = groupSeriesItems(episodes);
+    expect(groups).toHaveLength(1);
+    expect(groups[0].id).toBe(`lib-a:${titles[0].trim().toLowerCase()}`);
+    expect(groups[0].title).toBe(titles[0].trim());
+    expect(groups[0].episodes).toEqual(episodes);
+    expect(new Set(episodes.map(episodeShowKey)).size).toBe(1);
+    state.media = episodes;
+    expect(getNextEpisode(episodes[0])).toBe(episodes[1]);
+  });
+
+  it('a blank series show title falls back to the folder', () => {
+    const [group] = groupSeriesItems([item({ series: { showTitle: '  ' }, folder: 'Folder/S1' })]);
+    expect(group.title).toBe('Folder');
   });
 
   it.each([
@@ -187,6 +209,20 @@ describe('getNextEpisode', () => {
     [{ title: '' }, 'Next episode'],
   ])('announces %o as %s', (fields, expected) => {
     expect(episodePlaybackTitle(item(fields as Partial<MediaItem>))).toBe(expected);
+  });
+});
+
+describe('formatEpisodeLabel', () => {
+  it.each([
+    [1, 2, {}, 'S1E2'],
+    [12, 104, {}, 'S12E104'],
+    [undefined, 7, {}, 'E7'],
+    [2, undefined, { series: { episodeTitle: 'Pilot' } }, 'Pilot'],
+    [undefined, undefined, { title: 'Raw Name' }, 'Raw Name'],
+  ])('season %s episode %s names the episode %s', (season, number, fields, expected) => {
+    const entry = item(fields as Partial<MediaItem>);
+    entry.series = { ...entry.series, seasonNumber: season, episodeNumber: number };
+    expect(formatEpisodeLabel(entry)).toBe(expected);
   });
 });
 

@@ -24,11 +24,20 @@ export function episodeNumberOf(item: MediaItem): number {
   return numberOf(item.series?.episodeNumber);
 }
 
+/**
+ * Finished: within the last 120 s of a title longer than that, or within its last 5 % or last 10 s
+ * whatever its length, so a short episode watched to its end leaves Continue Watching too.
+ */
+function isWatchedToEnd(position: number, length: number): boolean {
+  if (length <= 0) return false;
+  const endWindow = Math.max(length > 120 ? 120 : 0, length * 0.05, 10);
+  return position >= length - endWindow;
+}
+
 export function hasResumeProgress(item: MediaItem): boolean {
   const position = resumePosition(item);
-  const length = itemDuration(item);
   if (position <= 15) return false;
-  return !(length > 120 && position >= length - 120);
+  return !isWatchedToEnd(position, itemDuration(item));
 }
 
 /**
@@ -43,6 +52,14 @@ export function wholePercent(part: number, whole: number): number {
 /** "Resume {position}" with the saved position as a clock text. */
 export function formatResumePosition(item: MediaItem): string {
   return `Resume ${formatDuration(item.progress?.seconds)}`;
+}
+
+/** "S1E2", "E7" without a season number, else the episode's own name. */
+export function formatEpisodeLabel(item: MediaItem): string {
+  const season = seasonNumberOf(item);
+  const episode = episodeNumberOf(item);
+  if (!episode) return episodePlaybackTitle(item);
+  return season ? `S${season}E${episode}` : `E${episode}`;
 }
 
 export function resumePercent(item: MediaItem): number {
@@ -76,38 +93,36 @@ function folderRoot(folder: string): string {
   return cut === -1 ? folder : folder.slice(0, cut);
 }
 
+/** The show an item belongs to, without the blanks a file's tags may carry around it. */
 export function showTitleOf(item: MediaItem): string {
   return (
-    textOf(item.series?.showTitle) ||
-    folderRoot(textOf(item.folder)) ||
-    textOf(item.displayTitle) ||
-    textOf(item.title)
+    textOf(item.series?.showTitle).trim() ||
+    folderRoot(textOf(item.folder)).trim() ||
+    textOf(item.displayTitle).trim() ||
+    textOf(item.title).trim()
   );
 }
 
 /**
- * Grouping keys per item: every render regroups the listed titles, and the fields behind a key never
+ * Show keys per item: every render regroups the listed titles, and the fields behind a key never
  * change in place (the loaders replace whole records).
  */
-const groupingKeys = new WeakMap<MediaItem, string>();
+const showKeys = new WeakMap<MediaItem, string>();
 
-function groupingKey(item: MediaItem): string {
-  let key = groupingKeys.get(item);
+/** One key for grouping into shows and for the next-episode chain: " Show" and "show" are one show. */
+export function episodeShowKey(item: MediaItem): string {
+  let key = showKeys.get(item);
   if (key === undefined) {
     key = `${textOf(item.libraryId)}:${showTitleOf(item).toLowerCase()}`;
-    groupingKeys.set(item, key);
+    showKeys.set(item, key);
   }
   return key;
-}
-
-export function episodeShowKey(item: MediaItem): string {
-  return `${textOf(item.libraryId)}:${showTitleOf(item).trim().toLowerCase()}`;
 }
 
 export function groupSeriesItems(items: readonly MediaItem[]): ShowGroup[] {
   const groups = new Map<string, ShowGroup>();
   for (const item of items) {
-    const key = groupingKey(item);
+    const key = episodeShowKey(item);
     let group = groups.get(key);
     if (!group) {
       group = {

@@ -31,5 +31,20 @@ export function attachNavHandler(onSelect: () => void, openSettings: () => void)
     state.selectedLibraryId = readIdAttribute(button.dataset.libraryId);
     renderNav();
     onSelect();
+    const chosen = state.libraries.find((library) => library.id === state.selectedLibraryId);
+    // A live TV library has no rail: its channels are the Live TV section, which comes into view.
+    if (chosen?.type === 'live-tv' && !elements.liveTvSection.hidden)
+      elements.liveTvSection.scrollIntoView({ block: 'start' });
   });
+}
+
+/**
+ * The sticky top bar grows when its navigation wraps; whatever the page scrolls into view (a focused
+ * card, the Live TV section) stops below it, through the page's scroll padding.
+ */
+export function followTopBarHeight(): void {
+  const apply = () =>
+    document.documentElement.style.setProperty('--top-bar-height', `${elements.topBar.offsetHeight}px`);
+  apply();
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(apply).observe(elements.topBar);
 }

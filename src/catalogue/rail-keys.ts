@@ -19,6 +19,21 @@ function focusEntry(rail: HTMLElement, index: number): void {
   card.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
+/** Takes the focus on below the last rail (the channel guide); true when it did. */
+let belowRailsHandler: (() => boolean) | null = null;
+
+export function setBelowRailsHandler(handler: () => boolean): void {
+  belowRailsHandler = handler;
+}
+
+/** Focuses the last rail's card where the user left it; false when no rail shows a card. */
+export function focusLastRail(): boolean {
+  const rail = visibleRails().at(-1);
+  if (!rail) return false;
+  focusEntry(rail, Math.min(activeRailEntry(rail), railEntryCount(rail) - 1));
+  return true;
+}
+
 function handleRailKey(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   const card = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('.card') : null;
@@ -35,6 +50,10 @@ function handleRailKey(event: KeyboardEvent): void {
     const rails = visibleRails();
     const next = rails[rails.indexOf(rail) + (event.key === 'ArrowDown' ? 1 : -1)];
     if (next) move = () => focusEntry(next, Math.min(activeRailEntry(next), railEntryCount(next) - 1));
+    else if (event.key === 'ArrowDown' && belowRailsHandler?.()) {
+      event.preventDefault();
+      return;
+    }
   }
   if (!move) return;
   // Arrow keys would otherwise scroll the page or the rail under the focus.

@@ -76,13 +76,30 @@ function renderLibraryRail(
   return { markup, entries };
 }
 
-function railLibraries(): LibraryRecord[] {
-  if (state.selectedLibraryId)
-    return state.libraries.filter((library) => library.id === state.selectedLibraryId);
-  return state.libraries.filter((library) => library.type !== 'iptv');
+// IPTV sources feed the channel list and a live TV library is the Live TV section itself: neither
+// has titles of its own to show in a rail.
+function hasRail(library: LibraryRecord): boolean {
+  return library.type !== 'iptv' && library.type !== 'live-tv';
 }
 
-export function renderLibraryRails(titles: MediaItem[]): void {
+function railLibraries(): LibraryRecord[] {
+  const shown = state.selectedLibraryId
+    ? state.libraries.filter((library) => library.id === state.selectedLibraryId)
+    : state.libraries;
+  return shown.filter(hasRail);
+}
+
+/** The search as it was typed, for the line that says nothing matched it. */
+function typedSearch(): string {
+  return elements.search.value.trim() || state.search;
+}
+
+/**
+ * The rails of the listed titles. While a search is on, a library without a match has no rail, and
+ * when nothing at all matches (`nothingMatched`, channels included) one line says so; the hint to
+ * add files stays for a library that is empty without a search.
+ */
+export function renderLibraryRails(titles: MediaItem[], nothingMatched: boolean): void {
   const byLibrary = new Map<string, MediaItem[]>();
   for (const item of titles) {
     const bucket = byLibrary.get(item.libraryId);
@@ -91,12 +108,16 @@ export function renderLibraryRails(titles: MediaItem[]): void {
   }
   // The window's width rather than the rail's: reading it forces no layout in the middle of a render.
   const drawn = initialCardCount(window.innerWidth);
-  const rails = railLibraries().map((library) =>
-    renderLibraryRail(library, byLibrary.get(library.id) ?? [], drawn),
-  );
+  const rails = railLibraries()
+    .filter((library) => !state.search || byLibrary.has(library.id))
+    .map((library) => renderLibraryRail(library, byLibrary.get(library.id) ?? [], drawn));
   const observer = railResizeObserver();
   observer?.disconnect();
-  setHtml(elements.libraryRails, html`${rails.map((rail) => rail.markup)}`);
+  const noMatches =
+    state.search && nothingMatched
+      ? html`<p class="search-empty" role="status">No matches for "${typedSearch()}".</p>`
+      : '';
+  setHtml(elements.libraryRails, html`${noMatches}${rails.map((rail) => rail.markup)}`);
   railWindows = new Map();
   const rows = elements.libraryRails.querySelectorAll<HTMLElement>('.rail');
   rails

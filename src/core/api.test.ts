@@ -7,6 +7,7 @@ import {
   isSessionEnded,
   requestSameOrigin,
   setSessionEndedHandler,
+  unusableIdText,
 } from './api';
 
 function answer(status: number, body: string): Response {
@@ -169,7 +170,26 @@ describe('encodeId', () => {
     ['a b/c', 'a%20b%2Fc'],
     ["A-z_0.9!~*'()", "A-z_0.9!~*'()"],
     ['é?#&=+%', '%C3%A9%3F%23%26%3D%2B%25'],
+    ['...', '...'],
+    ['.a', '.a'],
+    ['%2e', '%252e'],
+    ['%2E%2E', '%252E%252E'],
+    ['😀', '%F0%9F%98%80'],
   ])('%s → %s', (id, encoded) => {
     expect(encodeId(id)).toBe(encoded);
+    // The id stays one segment of its own once the address is resolved.
+    const resolved = new URL(`/api/media/${encodeId(id)}/playback`, 'https://loom.example');
+    expect(resolved.pathname.split('/')).toEqual(['', 'api', 'media', encoded, 'playback']);
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['"."', '.'],
+    ['".."', '..'],
+    ['a lone high surrogate', 'a\uD800'],
+    ['a lone low surrogate', '\uDC00b'],
+    ['two high surrogates', '\uD83D\uD83D'],
+  ])('refuses %s with a message of its own', (_case, id) => {
+    expect(() => encodeId(id)).toThrow(new ApiError(unusableIdText, 0));
   });
 });

@@ -1,3 +1,5 @@
+import { isWellFormedText } from './id-encoding';
+
 export interface ApiOptions {
   method?: string;
   body?: string;
@@ -106,11 +108,17 @@ function serverErrorText(body: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
+export const unusableIdText = "This item's id cannot be sent to the server.";
+
 /**
  * Percent-encodes an id as one path segment. Every id that goes into a path goes through this, so a
  * hostile id ("../auth/logout?", "#") stays inside its own segment; a URL-safe id is unchanged.
+ * "." and ".." cannot be a segment of their own at all (an address drops or climbs over them, and
+ * percent-encoded too), an empty id leaves none, and a lone surrogate has no encoding: the request for
+ * such an id is refused rather than sent for another address.
  */
 export function encodeId(id: string): string {
+  if (id === '' || id === '.' || id === '..' || !isWellFormedText(id)) throw new ApiError(unusableIdText, 0);
   return encodeURIComponent(id);
 }
 

@@ -33,6 +33,18 @@ export function showAuth(auth: AuthState): void {
     : 'Use your Velvet Loom credentials.';
   elements.authSubmit.textContent = setup ? 'Create Login' : 'Sign In';
   elements.usernameField.hidden = setup;
+  noteSignedOut();
+}
+
+let afterSignedOut: () => void = () => {};
+
+/** What runs once this browser holds no session: the server said so, or the account logged out. */
+export function followSignedOut(step: () => void): void {
+  afterSignedOut = step;
+}
+
+export function noteSignedOut(): void {
+  afterSignedOut();
 }
 
 /** Whether the sign-in form is what the page shows now (not the home screen, not the start-up card). */

@@ -116,6 +116,7 @@ const registry = {
   metadataSearchInput: HTMLInputElement,
   metadataSearchResults: HTMLElement,
   detailsCast: HTMLElement,
+  detailsMoreHeading: HTMLElement,
   detailsRecommendations: HTMLElement,
 
   // Titles saved on this device: the details dialog's save controls, the home row and the start-up card's list.

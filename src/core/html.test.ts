@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html } from './html';
+import { html, idAttribute, readIdAttribute } from './html';
 
 describe('html', () => {
   it('escapes every interpolation, in text and in attributes', () => {
@@ -23,5 +23,29 @@ describe('html', () => {
 
   it('writes nothing for null, undefined and false, and numbers as text', () => {
     expect(html`[${null}${undefined}${false}${0}]`.value).toBe('[0]');
+  });
+});
+
+describe('ids in data attributes', () => {
+  const ids = [
+    'movie-1',
+    'a b/c?d#e',
+    'line\r\nbreak\u0000',
+    '😀',
+    'a\uD800',
+    'a\uFFFD',
+    '\uDC00\uD83D',
+    '%uD800',
+    '.',
+  ];
+
+  it('finds every id again, a malformed one included, and no two ids share a value', () => {
+    for (const id of ids) expect(readIdAttribute(idAttribute(id))).toBe(id);
+    expect(new Set(ids.map(idAttribute)).size).toBe(ids.length);
+    expect(idAttribute('movie-1')).toBe('movie-1');
+  });
+
+  it.each([undefined, '', '%E0%A4%A', '%ED%A0%80'])('finds nothing for %j', (value) => {
+    expect(readIdAttribute(value)).toBe('');
   });
 });

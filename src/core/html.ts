@@ -1,4 +1,5 @@
 import { escapeHtml } from './format';
+import { decodeComponent, encodeComponent } from './id-encoding';
 
 /** Markup whose every interpolated value has already been escaped. Only `html` creates it. */
 export class SafeHtml {
@@ -33,17 +34,17 @@ export function setHtml(element: Element, markup: SafeHtml): void {
 /**
  * Record ids travel in data attributes percent-encoded: the markup parser turns CR into LF and NUL into
  * U+FFFD inside attribute values, so an id holding them would no longer find its record. A URL-safe id
- * is unchanged.
+ * is unchanged, and a malformed one (a lone surrogate) still finds its own record and no other.
  */
 export function idAttribute(id: string): string {
-  return encodeURIComponent(id);
+  return encodeComponent(id);
 }
 
 /** The id an `idAttribute` value stands for; a value that is not percent-encoding finds nothing. */
 export function readIdAttribute(value: string | undefined): string {
   if (!value) return '';
   try {
-    return decodeURIComponent(value);
+    return decodeComponent(value);
   } catch {
     return '';
   }

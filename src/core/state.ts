@@ -63,14 +63,18 @@ export interface CastStream {
 
 /** A title kept on this device: what the list and the player need when the server cannot be asked. */
 export interface SavedTitle {
-  /** The offline store keeps a record whole, with whatever further fields it carries. */
-  [field: string]: unknown;
+  /** The record's key in the store: the owner and the title, so two accounts keep a record each. */
+  key: IDBValidKey;
+  /** The title's id; its media file is kept once per title, whoever saved it. */
   id: string;
   /** The catalogue record as it was when saved; its server addresses are never used to play it. */
   item: MediaItem;
   sizeBytes: number;
   savedAt: string;
-  /** The account that saved it (`currentOwnerId`): only its home screen lists it and gets its progress. */
+  /**
+   * The account that saved it (`currentOwnerId`): only that account lists it, plays it, removes it and
+   * sends its progress. Empty for a record kept before records named their owner: it belongs to nobody.
+   */
   ownerId: string;
   /** Only where the platform has no file store: the bytes themselves. */
   bytes?: Uint8Array;

@@ -74,12 +74,12 @@ function manyChannels(count: number): ChannelRecord[] {
 }
 
 describe('the guide grid', () => {
-  it('one channel: the counts line says channel, the section count channels', () => {
+  it('one channel: the counts line, the section count and the grid total all say channel', () => {
     state.channels = [usChannel('solo')];
     renderMedia();
     expect(elements.counts.textContent).toBe('0 titles · 1 channel');
-    expect(elements.channelCount.textContent).toBe('1 channels');
-    expect(texts('.guide-total')).toEqual(['1 validated USA channels']);
+    expect(elements.channelCount.textContent).toBe('1 channel');
+    expect(texts('.guide-total')).toEqual(['1 validated USA channel']);
     expect(elements.liveTvSection.hidden).toBe(false);
   });
 

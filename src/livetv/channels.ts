@@ -4,6 +4,7 @@ import { drawChannelCardsNearView, renderChannelCards } from './channel-cards';
 import { findChannel } from './channel-list';
 import { attachChannelGuideHandlers, openChannelGuide } from './day-guide';
 import { drawVisibleGuideRows, renderTvGuide, selectGuideTab } from './guide-grid';
+import { attachGuideKeys } from './guide-keys';
 import { attachLiveTvPlaybackHandlers } from './live-errors';
 import { openChannel } from './live-playback';
 
@@ -41,6 +42,7 @@ function handleGuideClick(event: Event): void {
 export function attachChannelHandlers(): void {
   attachChannelGuideHandlers();
   attachLiveTvPlaybackHandlers();
+  attachGuideKeys();
   elements.tvGuide.addEventListener('click', handleGuideClick);
   elements.channelGrid.addEventListener('click', (event) => {
     const channel = findChannel(closestIn(event.target, '.channel-card')?.dataset.channelId);

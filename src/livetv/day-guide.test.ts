@@ -93,13 +93,16 @@ describe('the day guide', () => {
     ]);
     expect(entries.map((entry) => entry.classList.contains('current'))).toEqual([false, true, false, false]);
     expect(entries[1].textContent).toContain('Second run');
-    expect(entries[3].querySelector('.guide-program-time')?.textContent).toBe('');
     const clock = (iso: string) =>
       new Date(iso).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+    // Without a stop the start stands alone.
+    expect(entries[3].querySelector('.guide-program-time')?.textContent).toBe(clock(at(13)));
     expect(entries[0].querySelector('.guide-program-time')?.textContent).toBe(
       `${clock(at(11))} - ${clock(at(11, 30))}`,
     );
     expect(programTimeRange({ start: 'not a date', stop: at(13) })).toBe('');
+    expect(programTimeRange({ stop: at(13) })).toBe('');
+    expect(programTimeRange({ start: at(13), stop: 'later' })).toBe(clock(at(13)));
   });
 
   it.each([

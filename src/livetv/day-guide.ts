@@ -38,6 +38,16 @@ export function renderChannelGuideDays(): void {
   setHtml(elements.channelGuideDays, html`${days}`);
 }
 
+/** How much of the list shows above the programme on now: its highlight and a sign of more above. */
+const aboveNowPx = 12;
+
+/** The list opens at what is on now (the day's earlier programmes stay above it), else at its top. */
+function scrollToProgrammeOnNow(): void {
+  const list = elements.channelGuideList;
+  const current = list.querySelector<HTMLElement>('.guide-program.current');
+  list.scrollTop = current ? current.offsetTop - list.offsetTop - aboveNowPx : 0;
+}
+
 function showGuideEmpty(text: string): void {
   setHtml(elements.channelGuideList, html`<li class="guide-empty">${text}</li>`);
 }
@@ -60,6 +70,7 @@ function showGuideReply(reply: Partial<DayGuideReply>, label: string): void {
       elements.channelGuideList,
       html`${programmes.map((programme) => renderChannelGuideProgram(programme, current, next))}`,
     );
+    scrollToProgrammeOnNow();
   } else if (known) {
     showGuideEmpty(
       `This channel exists in the guide source, but the loaded guide does not include programs for ${label}.`,

@@ -1,16 +1,20 @@
 import type { ChannelRecord } from '../api-types';
 import { collator } from '../catalogue/model';
 import { elements } from '../core/elements';
+import { formatCount } from '../core/format';
 import { html, setHtml } from '../core/html';
 import { textOf } from '../core/values';
 import { renderGuideRow } from './guide-row';
 
-// The grid scrolls inside a box of fixed height with rows of fixed height, so only the rows near the
-// view are drawn: a row's number comes from its position in the list and the counts from the list
-// itself, and the cost of a render follows the box, not the number of channels.
+// The grid scrolls inside a box with rows of one height, so only the rows near the view are drawn: a
+// row's number comes from its position in the list and the counts from the list itself, and the cost
+// of a render follows the box, not the number of channels. The style sheet sizes every row for the
+// most lines a row can hold (stacked on a phone); the script measures that height once per render
+// and whenever the box changes width.
 
-export const guideRowHeightPx = 76;
-/** The box's height when it has not been laid out yet; the style sheet gives it the same. */
+/** A row's height before the grid is laid out (a desktop row at the default font size). */
+export const guideRowHeightPx = 100;
+/** The box's height before it is laid out; the style sheet lets it grow with its rows up to the view. */
 const guideBoxHeightPx = 456;
 const overscanRows = 6;
 const tabGroupLimit = 10;
@@ -21,9 +25,13 @@ interface GuideView {
   shown: number[];
   /** The first and last (exclusive) entries of `shown` that are drawn. */
   drawn: [number, number];
+  /** The height of one row, measured once the rows are laid out. */
+  pitch: number;
 }
 
-let view: GuideView = { channels: [], shown: [], drawn: [0, 0] };
+let view: GuideView = { channels: [], shown: [], drawn: [0, 0], pitch: guideRowHeightPx };
+
+let boxObserver: ResizeObserver | null = null;
 
 /** The distinct non-empty groups of the listed channels, in collation order. */
 function guideGroups(channels: ChannelRecord[]): string[] {
@@ -41,11 +49,8 @@ function guideBox(): HTMLElement | null {
 
 function rowWindow(box: HTMLElement): [number, number] {
   const height = box.clientHeight || guideBoxHeightPx;
-  const first = Math.max(0, Math.floor(box.scrollTop / guideRowHeightPx) - overscanRows);
-  const last = Math.min(
-    view.shown.length,
-    Math.ceil((box.scrollTop + height) / guideRowHeightPx) + overscanRows,
-  );
+  const first = Math.max(0, Math.floor(box.scrollTop / view.pitch) - overscanRows);
+  const last = Math.min(view.shown.length, Math.ceil((box.scrollTop + height) / view.pitch) + overscanRows);
   return [first, Math.max(first, last)];
 }
 
@@ -54,8 +59,8 @@ function drawRows(box: HTMLElement, range: [number, number]): void {
   if (!rows) return;
   view.drawn = range;
   const [first, last] = range;
-  rows.style.height = `${view.shown.length * guideRowHeightPx}px`;
-  rows.style.paddingTop = `${first * guideRowHeightPx}px`;
+  rows.style.height = `${view.shown.length * view.pitch}px`;
+  rows.style.paddingTop = `${first * view.pitch}px`;
   const entries = view.shown
     .slice(first, last)
     .map((position) => renderGuideRow(view.channels[position], position));
@@ -79,17 +84,35 @@ export function renderTvGuide(channels: ChannelRecord[]): void {
     elements.tvGuide,
     html`<div class="guide-toolbar">
       <div class="guide-tabs">${tab('', 'All', true)}${groups.map((group) => tab(group, group, false))}</div>
-      <span class="guide-total">${channels.length} validated USA channels</span>
+      <span class="guide-total">${formatCount(channels.length, 'validated USA channel')}</span>
     </div>
     <div class="guide-table"><div class="guide-rows"></div></div>`,
   );
-  view = { channels, shown: channels.map((_, index) => index), drawn: [0, 0] };
+  view = { channels, shown: channels.map((_, index) => index), drawn: [0, 0], pitch: view.pitch };
   const box = guideBox();
-  if (box)
-    drawRows(box, [
-      0,
-      Math.min(channels.length, Math.ceil(guideBoxHeightPx / guideRowHeightPx) + overscanRows),
-    ]);
+  if (!box) return;
+  drawRows(box, [0, Math.min(channels.length, Math.ceil(guideBoxHeightPx / view.pitch) + overscanRows)]);
+  fitRowsToLayout(box);
+  boxObserver ??= typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(followBoxWidth);
+  boxObserver?.disconnect();
+  boxObserver?.observe(box);
+}
+
+/** Takes the laid-out height of a row, and draws the rows that the laid-out box shows. */
+function fitRowsToLayout(box: HTMLElement): void {
+  const measured = box.querySelector('.guide-row')?.getBoundingClientRect().height ?? 0;
+  if (measured > 0) view.pitch = measured;
+  drawRows(box, rowWindow(box));
+}
+
+// A new width can stack or unstack the rows (phone and desktop layouts), which changes their height.
+let observedWidth = 0;
+function followBoxWidth(entries: ResizeObserverEntry[]): void {
+  const box = entries.at(-1)?.target;
+  const width = entries.at(-1)?.contentRect.width ?? 0;
+  if (!(box instanceof HTMLElement) || width === observedWidth) return;
+  observedWidth = width;
+  fitRowsToLayout(box);
 }
 
 /** A tab shows the rows of its group ("All" every row); the cards are never filtered. */

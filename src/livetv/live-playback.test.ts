@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { unusableIdText } from '../core/api';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
 import { type PlaybackSource, resetState, state } from '../core/state';
@@ -117,6 +118,13 @@ describe('opening a channel', () => {
     expect(elements.playerMeta.textContent).toBe('Live TV HLS · News');
     const grants = vi.mocked(fetch).mock.calls.filter(([path]) => path === '/api/cast/grant');
     expect(grants.map(([, init]) => init?.body)).toEqual([JSON.stringify({ kind: 'iptv', id: news.id })]);
+  });
+
+  it.each(['.', '..', 'a\uD800'])('with the id %j attaches nothing and says why', async (id) => {
+    await open(usChannel(id, { name: 'Odd', group: 'News' }));
+    expect(seen.sources).toEqual([]);
+    expect(elements.playerMeta.textContent).toBe(unusableIdText);
+    expect(elements.playerTitle.textContent).toBe('Odd');
   });
 
   it('has no length whatever the element reports', async () => {

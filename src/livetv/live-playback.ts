@@ -1,5 +1,5 @@
 import type { ChannelRecord } from '../api-types';
-import { api, jsonBody } from '../core/api';
+import { api, errorMessage, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
 import { type PlaybackProfile, state } from '../core/state';
@@ -43,11 +43,17 @@ function resetPlayerForChannel(channel: ChannelRecord): void {
 }
 
 function attachRelay(channel: ChannelRecord): void {
-  state.currentLivePlaybackUrl = buildRelayUrl(
-    channel.id,
-    state.playbackSessionId,
-    isIsolatedLiveTvSessions(state.status),
-  );
+  try {
+    state.currentLivePlaybackUrl = buildRelayUrl(
+      channel.id,
+      state.playbackSessionId,
+      isIsolatedLiveTvSessions(state.status),
+    );
+  } catch (error) {
+    // A channel whose id cannot be a segment of an address has no relay to ask for.
+    elements.playerMeta.textContent = errorMessage(error);
+    return;
+  }
   setPlayerSource(liveSource(state.currentLivePlaybackUrl));
   elements.player.load();
   updatePlayerControls();

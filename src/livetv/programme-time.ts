@@ -38,8 +38,10 @@ export function formatProgram(programme: ProgrammeRecord): string {
   return joinParts(textOf(programme.title), timeWindow(programme, '-'));
 }
 
-/** The day guide's time range: "8:00 PM - 9:30 PM", or empty without both times. */
+/** The day guide's time range: "8:00 PM - 9:30 PM", the start alone without a stop, else empty. */
 export function programTimeRange(programme: ProgrammeRecord): string {
+  const start = parseTimestamp(programme.start);
+  if (start && !parseTimestamp(programme.stop)) return formatClockTime(start);
   return timeWindow(programme, ' - ');
 }
 

@@ -1,4 +1,4 @@
 // Saved titles and travel copies, fetched when first needed or while the page is idle.
 export { attachSavedTitles, showSavedAfterFailedStart, showSavedAfterStart } from './saved/saved-start';
-export { showSaveControlsFor } from './saved/saved-ui';
+export { hideSavedForSignedOut, showSaveControlsFor } from './saved/saved-ui';
 export { attachDownloadHandler } from './travel-download';

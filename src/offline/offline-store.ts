@@ -2,6 +2,8 @@
 // origin-private file store, or in memory for the caller's record where the platform has no file store.
 // Every operation stands alone: it opens its own connection and closes it again.
 
+import { encodeComponent } from '../core/id-encoding';
+
 export const databaseName = 'velvet-loom-offline';
 export const databaseVersion = 1;
 export const storeName = 'media';
@@ -40,7 +42,7 @@ export function safeId(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
   if (text === '') return 'media';
   if (text === 'media') return 'media_';
-  return encodeURIComponent(text).replace(/_/g, '%5F').replace(/%/g, '_');
+  return encodeComponent(text).replace(/_/g, '%5F').replace(/%/g, '_');
 }
 
 function fileName(id: unknown): string {
@@ -197,7 +199,17 @@ export async function getOfflineMediaFile(id: IDBValidKey): Promise<File | null>
 }
 
 export async function removeOfflineMedia(id: IDBValidKey): Promise<void> {
-  await runTransaction('readwrite', (store) => store.delete(id));
+  await removeOfflineRecord(id);
+  await removeOfflineMediaFile(id);
+}
+
+/** Deletes the record alone, for a caller whose records share one media file. */
+export function removeOfflineRecord(id: IDBValidKey): Promise<undefined> {
+  return runTransaction('readwrite', (store) => store.delete(id));
+}
+
+/** Deletes the media file alone; a missing file or any failure is ignored. */
+export async function removeOfflineMediaFile(id: IDBValidKey): Promise<void> {
   if (!hasFileStore()) return;
   try {
     await (await mediaDirectory()).removeEntry(fileName(id));

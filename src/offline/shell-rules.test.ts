@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { isShellRequest, isStorableResponse, shellAssetPaths } from './shell-rules';
+import {
+  isShellRequest,
+  isStorableResponse,
+  shellAssetPaths,
+  shellCacheKey,
+  unversionedShellPaths,
+} from './shell-rules';
 
 const origin = 'https://loom.example';
-const paths = shellAssetPaths({
+const config = {
   cacheName: 'velvet-loom-v88',
   preCache: ['/', '/index.html', '/app.js?v=96', '/styles.css?v=47', '/manifest.webmanifest'],
-});
+};
+const paths = shellAssetPaths(config);
 
 describe('which requests the shell worker answers', () => {
   it.each([
@@ -50,5 +57,21 @@ describe('which answers may replace the cached copy', () => {
     const opaque = new Response('x', { status: 200 });
     Object.defineProperty(opaque, 'type', { value: 'opaque' });
     expect(isStorableResponse(opaque, origin)).toBe(false);
+  });
+});
+
+describe('the entry a shell answer is kept under', () => {
+  const unversioned = unversionedShellPaths(config);
+
+  it.each([
+    ['/', '/'],
+    ['/?q=1', '/'],
+    ['/index.html?utm=x', '/index.html'],
+    ['/manifest.webmanifest?x', '/manifest.webmanifest'],
+    ['/app.js?v=96', '/app.js?v=96'],
+    ['/app.js?v=97', '/app.js?v=97'],
+    ['/styles.css?v=47', '/styles.css?v=47'],
+  ])('%s: %s', (path, key) => {
+    expect(shellCacheKey(new URL(path, origin).href, unversioned)).toBe(new URL(key, origin).href);
   });
 });

@@ -1,7 +1,14 @@
 // The shell worker: keeps the page and the files it loads at start (scripts, style sheet, manifest, icon,
 // telemetry module) in one named cache and answers them network-first, so the shell still starts when the
 // network fails.
-import { isShellRequest, isStorableResponse, type ShellConfig, shellAssetPaths } from './shell-rules';
+import {
+  isShellRequest,
+  isStorableResponse,
+  type ShellConfig,
+  shellAssetPaths,
+  shellCacheKey,
+  unversionedShellPaths,
+} from './shell-rules';
 
 declare const __SHELL_CONFIG__: ShellConfig;
 
@@ -25,6 +32,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const { cacheName, preCache } = __SHELL_CONFIG__;
 const paths = shellAssetPaths(__SHELL_CONFIG__);
+const unversioned = unversionedShellPaths(__SHELL_CONFIG__);
 const origin = scope.location.origin;
 
 scope.addEventListener('install', (event) => {
@@ -61,11 +69,12 @@ scope.addEventListener('fetch', (event) => {
 
 async function answerNetworkFirst(event: FetchEvent): Promise<Response> {
   const { request } = event;
+  const key = shellCacheKey(request.url, unversioned);
   let response: Response;
   try {
     response = await fetch(request, { cache: 'no-store' });
   } catch (error) {
-    const cached = await caches.match(request, { cacheName });
+    const cached = await caches.match(key, { cacheName });
     if (cached) return cached;
     throw error;
   }
@@ -75,7 +84,7 @@ async function answerNetworkFirst(event: FetchEvent): Promise<Response> {
     event.waitUntil(
       caches
         .open(cacheName)
-        .then((cache) => cache.put(request, copy))
+        .then((cache) => cache.put(key, copy))
         .catch(() => {}),
     );
   }

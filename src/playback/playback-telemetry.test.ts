@@ -3,6 +3,8 @@ import {
   buildPlaybackTelemetryPayload,
   createPlaybackTelemetryReporter,
   type TelemetryContext,
+  telemetryTimeoutMs,
+  telemetryWaitingLimit,
 } from './playback-telemetry';
 
 const player = { currentTime: 12.5, duration: 600, readyState: 4, networkState: 2, error: null };
@@ -148,16 +150,17 @@ describe('telemetry reporter', () => {
       ],
       ['waiting', 'waiting'],
     ],
-  ] as [string, [number, string][], string[]][])('%s', (_case, steps, expected) => {
+  ] as [string, [number, string][], string[]][])('%s', async (_case, steps, expected) => {
     const report = createPlaybackTelemetryReporter({ getContext: () => context });
     for (const [wait, event] of steps) {
       vi.advanceTimersByTime(wait);
       report(event);
     }
+    await vi.runAllTimersAsync();
     expect(sentEvents()).toEqual(expected);
   });
 
-  it('counts a changed time, ready state or network state as a new event, but not a new reason', () => {
+  it('counts a changed time, ready state or network state as a new event, but not a new reason', async () => {
     const current = { ...player };
     const report = createPlaybackTelemetryReporter({ getContext: () => ({ ...context, player: current }) });
     report('waiting', { reason: 'a' });
@@ -168,6 +171,58 @@ describe('telemetry reporter', () => {
     report('waiting');
     current.networkState = 3;
     report('waiting');
+    await vi.runAllTimersAsync();
     expect(sent).toHaveLength(4);
+  });
+});
+
+describe('telemetry to a server that never answers', () => {
+  /** Every request hangs until its signal gives up; counts how many are out at once. */
+  function stallServer() {
+    const server = { out: 0, mostOut: 0, events: [] as string[] };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            server.events.push(JSON.parse(String(init.body)).event);
+            server.out += 1;
+            server.mostOut = Math.max(server.mostOut, server.out);
+            init.signal?.addEventListener('abort', () => {
+              server.out -= 1;
+              reject(new DOMException('aborted', 'AbortError'));
+            });
+          }),
+      ),
+    );
+    return server;
+  }
+
+  const distinctEvents = (count: number) => Array.from({ length: count }, (_, index) => `event-${index}`);
+
+  it('keeps one report out at a time, each given up after the time-out, and the newest of those waiting', async () => {
+    const server = stallServer();
+    const report = createPlaybackTelemetryReporter({ getContext: () => context });
+    const events = distinctEvents(telemetryWaitingLimit + 4);
+    for (const event of events) report(event);
+    await vi.advanceTimersByTimeAsync(telemetryTimeoutMs - 1);
+    expect(server.events).toEqual(['event-0']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.events).toEqual(['event-0', events.at(-telemetryWaitingLimit)]);
+    await vi.runAllTimersAsync();
+    expect(server.events).toEqual(['event-0', ...events.slice(-telemetryWaitingLimit)]);
+    expect([server.mostOut, server.out]).toEqual([1, 0]);
+  });
+
+  it('sends the close report at once beside the one out, and nothing of its session after it', async () => {
+    const server = stallServer();
+    const report = createPlaybackTelemetryReporter({ getContext: () => context });
+    for (const event of ['play', 'pause', 'waiting', 'session-stop']) report(event);
+    expect(server.events).toEqual(['play', 'session-stop']);
+    const close = vi.mocked(fetch).mock.calls[1]?.[1] as RequestInit;
+    expect(close.keepalive).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(server.events).toEqual(['play', 'session-stop']);
+    expect(server.out).toBe(0);
   });
 });

@@ -1,5 +1,8 @@
 // Kept free of application imports: it turns an event and a snapshot of the player into one flat record
 // and sends it without waiting, so hot media events cost one small object and one request at most.
+// A server that stops answering reports must never cost the player its connections: one report is out
+// at a time, each gives up after a short wait, and the few that pile up behind it make way for newer
+// ones.
 
 /** What the reporter reads of a media element; every field may be missing. */
 export interface TelemetryPlayer {
@@ -51,6 +54,12 @@ export type ReportPlaybackEvent = (event: string, details?: TelemetryDetails) =>
 
 const defaultEndpoint = '/api/playback/telemetry';
 const repeatWindowMs = 2000;
+/** Well under the stall timer: a report that has not arrived by then is not worth its connection. */
+export const telemetryTimeoutMs = 5000;
+/** Reports kept while one is out; beyond this the oldest waiting one is dropped. */
+export const telemetryWaitingLimit = 8;
+/** Sent at once, whatever else is out or waiting: it is the one report that must outlive the page. */
+const closeEvent = 'session-stop';
 
 // The duration before metadata and of a live stream is not finite; the server gets 0 for it.
 function finiteNumber(value: unknown): number {
@@ -90,11 +99,62 @@ function repeatKey(payload: TelemetryPayload): string {
   return [payload.event, payload.currentTime, payload.readyState, payload.networkState].join(':');
 }
 
+/** Settles within the time-out whatever the server does; the answer's body is let go at once. */
+function postReport(endpoint: string, payload: TelemetryPayload): Promise<void> {
+  // A timer of the page's own (not `AbortSignal.timeout`), so that fake clocks in tests drive it too.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), telemetryTimeoutMs);
+  const done = () => clearTimeout(timer);
+  try {
+    return fetch(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(payload),
+      credentials: 'same-origin',
+      keepalive: true,
+      signal: controller.signal,
+    })
+      .then((response) => response.body?.cancel())
+      .catch(() => {})
+      .finally(done);
+  } catch {
+    // A platform that refuses the send outright (an oversized keep-alive body) loses only this event.
+    done();
+    return Promise.resolve();
+  }
+}
+
 /** One reporter per page; it remembers only the last event it sent, to drop immediate repeats. */
 export function createPlaybackTelemetryReporter(options: TelemetryOptions = {}): ReportPlaybackEvent {
   const endpoint = options.endpoint ?? defaultEndpoint;
   let lastKey = '';
   let lastSentAt = 0;
+  let sending = false;
+  const waiting: TelemetryPayload[] = [];
+
+  const sendNext = (): void => {
+    const payload = waiting.shift();
+    if (!payload) return;
+    sending = true;
+    void postReport(endpoint, payload).then(() => {
+      sending = false;
+      sendNext();
+    });
+  };
+
+  const send = (payload: TelemetryPayload): void => {
+    if (payload.event === closeEvent) {
+      // What waits belongs to the session that is closing; sent after the close it would only keep
+      // requests out once the player has gone.
+      waiting.length = 0;
+      void postReport(endpoint, payload);
+      return;
+    }
+    waiting.push(payload);
+    if (waiting.length > telemetryWaitingLimit) waiting.shift();
+    if (!sending) sendNext();
+  };
+
   return (event, details) => {
     const context = typeof options.getContext === 'function' ? options.getContext() : {};
     if (!context.sessionId) return;
@@ -104,16 +164,6 @@ export function createPlaybackTelemetryReporter(options: TelemetryOptions = {}):
     if (key === lastKey && now - lastSentAt < repeatWindowMs) return;
     lastKey = key;
     lastSentAt = now;
-    try {
-      fetch(endpoint, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(payload),
-        credentials: 'same-origin',
-        keepalive: true,
-      }).catch(() => {});
-    } catch {
-      // A platform that refuses the send outright (an oversized keep-alive body) loses only this event.
-    }
+    send(payload);
   };
 }

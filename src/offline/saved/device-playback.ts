@@ -5,13 +5,13 @@ import { throttle } from '../../core/format';
 import { singleFlight } from '../../core/single-flight';
 import { type SavedTitle, state } from '../../core/state';
 import { isRecord } from '../../core/values';
-import { getOfflineMedia, getOfflineMediaFile, saveOfflineMedia } from '../offline-store';
-import { currentOwnerId, listSavedTitles, readSavedTitle } from './saved-records';
+import { getOfflineMedia, getOfflineMediaFile } from '../offline-store';
+import { currentOwnerId, listSavedTitles, readSavedTitle, storeSavedTitle } from './saved-records';
 
 const deviceProgressIntervalMs = 5000;
 
-/** The title playing from the device and the address of its file, while it plays. */
-let playing: { id: string; url: string; seconds: number; duration: number } | null = null;
+/** The record playing from the device and the address of its file, while it plays. */
+let playing: { key: IDBValidKey; url: string; seconds: number; duration: number } | null = null;
 
 /** Opens the player on a local address; handed in by start-up so this module need not import playback. */
 type OpenOnDevice = (item: MediaItem, deviceUrl: string) => Promise<void>;
@@ -35,16 +35,19 @@ function releaseDeviceUrl(): void {
   playing = null;
 }
 
-/** Plays a saved title from its file on this device, directly: no server is asked for the stream. */
-export async function playSavedTitle(id: string): Promise<void> {
-  const saved = readSavedTitle(await getOfflineMedia(id));
+/**
+ * Plays a saved title from its file on this device, directly: no server is asked for the stream. The
+ * caller hands in the viewer's own record of it, or nothing when the viewer has none.
+ */
+export async function playSavedTitle(listedCopy: SavedTitle | undefined): Promise<void> {
+  const saved = listedCopy ? readSavedTitle(await getOfflineMedia(listedCopy.key)) : null;
   const file = saved ? await deviceFileOf(saved) : null;
   if (!saved || !file) throw new Error('This title is no longer saved on this device.');
   releaseDeviceUrl();
   const url = URL.createObjectURL(file);
-  playing = { id, url, seconds: 0, duration: 0 };
+  playing = { key: saved.key, url, seconds: 0, duration: 0 };
   // The position watched on the device counts over an older one from the catalogue.
-  const listed = state.media.find((item) => item.id === id);
+  const listed = state.media.find((item) => item.id === saved.id);
   const item = { ...(listed ?? saved.item), progress: saved.progress ?? listed?.progress ?? null };
   await openOnDevice(item, url);
 }
@@ -57,13 +60,13 @@ function isPlayingFromDevice(): boolean {
 let keeping: Promise<void> = Promise.resolve();
 
 /** Keeps the position on the device, marked for the server, which may not be reachable now. */
-function keepDeviceProgress(id: string, seconds: number, duration: number): Promise<void> {
+function keepDeviceProgress(key: IDBValidKey, seconds: number, duration: number): Promise<void> {
   const updatedAt = new Date().toISOString();
   keeping = keeping
     .then(async () => {
-      const saved = readSavedTitle(await getOfflineMedia(id));
+      const saved = readSavedTitle(await getOfflineMedia(key));
       if (saved)
-        await saveOfflineMedia({
+        await storeSavedTitle({
           ...saved,
           progress: { seconds, duration, updatedAt },
           progressPending: true,
@@ -81,7 +84,7 @@ function notePosition(): void {
   if (!Number.isFinite(media.duration) || media.duration <= 0) return;
   playing.seconds = media.currentTime;
   playing.duration = media.duration;
-  throttledKeep(playing.id, playing.seconds, playing.duration);
+  throttledKeep(playing.key, playing.seconds, playing.duration);
 }
 
 /** The last position is read from what the element reported, as closing clears the element first. */
@@ -89,7 +92,7 @@ async function finishDevicePlayback(): Promise<void> {
   const finished = playing;
   releaseDeviceUrl();
   if (!finished || finished.duration === 0) return;
-  await keepDeviceProgress(finished.id, finished.seconds, finished.duration);
+  await keepDeviceProgress(finished.key, finished.seconds, finished.duration);
   if (await sendDeviceProgress()) afterProgressSent();
 }
 
@@ -115,10 +118,10 @@ async function sendPendingProgress(): Promise<boolean> {
           duration: saved.progress.duration ?? null,
         }),
       });
-      const current = readSavedTitle(await getOfflineMedia(saved.id));
+      const current = readSavedTitle(await getOfflineMedia(saved.key));
       // A newer position kept while this one was on its way stays marked.
       if (current && current.progress?.updatedAt === saved.progress.updatedAt) {
-        await saveOfflineMedia({ ...current, progressPending: false });
+        await storeSavedTitle({ ...current, progressPending: false });
       }
       const listed = state.media.find((item) => item.id === saved.id);
       if (listed && isRecord(record)) {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaItem } from '../../api-types';
 import { resetState, state } from '../../core/state';
 import { type SaveProgress, saveFailureText, saveTitleToDevice } from './save-title';
+import { readSavedTitle } from './saved-records';
 
 const store = vi.hoisted(() => ({
   available: Number.POSITIVE_INFINITY,
@@ -28,7 +29,9 @@ vi.mock('../offline-store', () => ({
     store.records.push(record);
     return record.id;
   },
-  removeOfflineMedia: async (id: string) => {
+  listOfflineMedia: async () => store.records,
+  removeOfflineRecord: async () => {},
+  removeOfflineMediaFile: async (id: string) => {
     store.removed.push(id);
   },
   getOfflineMediaFile: async () => null,
@@ -84,8 +87,9 @@ describe('saving a title to the device', () => {
     expect(seen.map(({ received }) => received)).toEqual(
       [...seen.map(({ received }) => received)].sort((a, b) => a - b),
     );
-    expect(store.records).toEqual([saved]);
+    expect(store.records.map(readSavedTitle)).toEqual([saved]);
     expect(saved).toMatchObject({
+      key: ['warden', 'movie/one'],
       id: 'movie/one',
       sizeBytes: fileBytes,
       ownerId: 'warden',
@@ -105,6 +109,14 @@ describe('saving a title to the device', () => {
       `Not enough space on this device: 293.0 KB needed, 1000 B free.`,
     ],
     ['a file the server refuses', () => serveTravelCopy(409), 'Saving failed (409)'],
+    [
+      'a save while nobody is known to be signed in, whose copy nobody could list',
+      () => {
+        state.mainUser = null;
+        serveTravelCopy();
+      },
+      'Sign in to save titles on this device.',
+    ],
   ])('refuses %s', async (_case, arrange, message) => {
     arrange();
     await expect(saveTitleToDevice(item, { onProgress: () => {} })).rejects.toThrow(message);

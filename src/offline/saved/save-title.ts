@@ -6,12 +6,12 @@ import {
   estimateOfflineCapacity,
   getOfflineMediaFile,
   persistOfflineStorage,
-  removeOfflineMedia,
-  saveOfflineMedia,
+  removeOfflineMediaFile,
+  removeOfflineRecord,
   saveOfflineMediaStream,
 } from '../offline-store';
 import { downloadUrl, prepareTravelCopy } from '../travel-download';
-import { currentOwnerId } from './saved-records';
+import { currentOwnerId, listSavedTitles, savedTitleKey, storeSavedTitle } from './saved-records';
 
 /** Bytes written so far, of `total` (0 when the server did not say). */
 export interface SaveProgress {
@@ -76,6 +76,9 @@ function snapshotOf(item: MediaItem): MediaItem {
  * record the saved list and the player read. A failure leaves no half-saved title behind.
  */
 export async function saveTitleToDevice(item: MediaItem, callbacks: SaveCallbacks): Promise<SavedTitle> {
+  const ownerId = currentOwnerId();
+  // A copy nobody owns could be listed to nobody, and removed by nobody.
+  if (!ownerId) throw new Error('Sign in to save titles on this device.');
   await prepareTravelCopy(item.id);
   const response = await fetchTravelCopy(item.id);
   await checkCapacity(response);
@@ -86,23 +89,36 @@ export async function saveTitleToDevice(item: MediaItem, callbacks: SaveCallback
   const body = countingStream(response.body as ReadableStream<Uint8Array>, total, callbacks.onProgress);
   const descriptor = await saveOfflineMediaStream(item.id, body);
   const saved: SavedTitle = {
+    key: savedTitleKey(ownerId, item.id),
     id: item.id,
     item: snapshotOf(item),
     sizeBytes: descriptor.storage === 'database' ? descriptor.bytes.byteLength : total,
     savedAt: new Date().toISOString(),
-    ownerId: currentOwnerId(),
+    ownerId,
     bytes: descriptor.storage === 'database' ? descriptor.bytes : undefined,
     progress: item.progress ?? null,
     progressPending: false,
   };
   if (descriptor.storage === 'file-store' && total === 0) saved.sizeBytes = await storedSize(item.id);
   try {
-    await saveOfflineMedia(saved);
+    await storeSavedTitle(saved);
   } catch (error) {
-    await removeOfflineMedia(item.id).catch(() => {});
+    await releaseUnusedFile(item.id).catch(() => {});
     throw error;
   }
   return saved;
+}
+
+/** A title's media file is one for every account that saved it: it goes with the last record of it. */
+async function releaseUnusedFile(mediaId: string): Promise<void> {
+  const records = await listSavedTitles();
+  if (!records.some((saved) => saved.id === mediaId)) await removeOfflineMediaFile(mediaId);
+}
+
+/** Takes one account's copy off the device; another account's copy of the same title stays whole. */
+export async function removeSavedTitle(saved: SavedTitle): Promise<void> {
+  await removeOfflineRecord(saved.key);
+  await releaseUnusedFile(saved.id);
 }
 
 async function storedSize(id: string): Promise<number> {

@@ -8,24 +8,32 @@ import { type SaveCallbacks, saveTitleToDevice } from './save-title';
 import { readSavedTitle } from './saved-records';
 import {
   attachSavedTitleHandlers,
+  hideSavedForSignedOut,
   loadSavedTitles,
+  savedByOwnerText,
   showSaveControlsFor,
   showSavedOnStartFailure,
 } from './saved-ui';
 
 // The offline store as a map: these tests are about what is kept and sent, not about the browser's store.
+// Keys of two texts (an account's record of a title) are kept under their JSON form.
 const store = vi.hoisted(() => new Map<string, Record<string, unknown>>());
+const files = vi.hoisted(() => ({ removed: [] as string[] }));
+const keyOf = (key: unknown) => (typeof key === 'string' ? key : JSON.stringify(key));
 vi.mock('../offline-store', () => ({
   listOfflineMedia: async () => [...store.values()].map((record) => structuredClone(record)),
-  getOfflineMedia: async (id: string) => structuredClone(store.get(id) ?? null),
+  getOfflineMedia: async (id: unknown) => structuredClone(store.get(keyOf(id)) ?? null),
   saveOfflineMedia: async (record: Record<string, unknown>) => {
-    store.set(record.id as string, structuredClone(record));
+    store.set(keyOf(record.id), structuredClone(record));
     return record.id;
   },
-  removeOfflineMedia: async (id: string) => {
-    store.delete(id);
+  removeOfflineRecord: async (id: unknown) => {
+    store.delete(keyOf(id));
   },
-  getOfflineMediaFile: async () => null,
+  removeOfflineMediaFile: async (id: string) => {
+    files.removed.push(id);
+  },
+  getOfflineMediaFile: async () => new Blob(['media']),
 }));
 
 vi.mock('./save-title', async (original) => ({
@@ -59,8 +67,24 @@ function answerProgress(fail: Set<string> = new Set(), meanwhile: () => void = (
   return sent;
 }
 
+/** The signed-in account's catalogue: the titles the server lets it see. */
+function listInCatalogue(...ids: string[]): void {
+  state.media = ids.map((id) => ({ id, libraryId: 'movies', title: `Title ${id}` }));
+}
+
+/** A record as this client keeps it now: one per account and title. */
+function owned(ownerId: string, id: string, fields: Record<string, unknown> = {}): void {
+  const key = [ownerId, id];
+  store.set(keyOf(key), saved(id, { ...fields, id: key, ownerId }));
+}
+
+const rowTitles = (list: HTMLElement) =>
+  [...list.querySelectorAll('.saved-title')].map((title) => title.textContent ?? '');
+
 beforeEach(() => {
   store.clear();
+  files.removed = [];
+  localStorage.clear();
   resetState();
   loadPageBody();
   buildElements();
@@ -94,6 +118,7 @@ describe('stored records', () => {
 
 describe('the saved lists', () => {
   it('lists the own titles on the home screen, newest first, with hostile titles as text', async () => {
+    listInCatalogue('a', 'b', 'c');
     store.set('a', saved('a'));
     store.set(
       'b',
@@ -111,19 +136,93 @@ describe('the saved lists', () => {
     expect(elements.startupSaved.hidden).toBe(true);
   });
 
-  it('shows every saved title on the card of a failed start, where nobody is known to be signed in', async () => {
-    state.mainUser = null;
+  it("lists only the account's own titles that its catalogue lists, never another's or an ownerless one", async () => {
+    listInCatalogue('a', 'b', 'c', 'd');
     store.set('a', saved('a'));
-    store.set('c', saved('c', { ownerId: 'robin' }));
+    owned('warden', 'b');
+    owned('robin', 'c');
+    store.set('d', saved('d', { ownerId: undefined }));
+    // Saved while the account could see it; its access has narrowed since.
+    owned('warden', 'e');
+    await loadSavedTitles();
+    expect(rowTitles(elements.savedGrid)).toEqual(['Title b', 'Title a']);
+
+    state.mainUser = { id: 'user-2', name: 'Robin' };
+    listInCatalogue('a', 'c');
+    await loadSavedTitles();
+    expect(rowTitles(elements.savedGrid)).toEqual(['Title c']);
+  });
+
+  // What the card of a failed start lists: the account the server named last, until it signs out.
+  it.each([
+    ['the account the server named last', () => {}, null, ['Title b', 'Title a']],
+    ['nobody once that account signed out', () => hideSavedForSignedOut(), null, []],
+    ['nobody when the server named another account before failing', () => {}, 'Robin', []],
+    [
+      'nobody when what the device remembers is damaged',
+      () => localStorage.setItem('velvet-loom-saved-viewer', '{"ownerId": 7'),
+      null,
+      [],
+    ],
+  ])('the card of a failed start lists the titles of %s', async (_case, between, failedAs, expected) => {
+    listInCatalogue('a', 'b', 'c');
+    store.set('a', saved('a'));
+    owned('warden', 'b');
+    owned('robin', 'c');
+    await showSavedOnStartFailure(false);
+    between();
+    state.mainUser = failedAs === null ? null : { id: 'user-2', name: failedAs };
+    state.media = [];
     await showSavedOnStartFailure(true);
     expect(elements.startupSaved.hidden).toBe(false);
-    expect(elements.startupSavedGrid.querySelectorAll('.saved-row')).toHaveLength(2);
-    expect(elements.savedSection.hidden).toBe(true);
+    expect(rowTitles(elements.startupSavedGrid)).toEqual(expected);
+    expect(elements.startupSavedGrid.textContent?.includes(savedByOwnerText)).toBe(expected.length === 0);
     await showSavedOnStartFailure(false);
     expect(elements.startupSaved.hidden).toBe(true);
   });
 
+  it('keeps a record per account of one title: a Remove takes the own one, the file goes with the last', async () => {
+    listInCatalogue('a');
+    owned('warden', 'a');
+    owned('robin', 'a');
+    attachSavedTitleHandlers();
+    await loadSavedTitles();
+    elements.savedGrid.querySelector<HTMLButtonElement>('[data-saved-remove="a"]')?.click();
+    await vi.waitFor(() => expect(elements.savedSection.hidden).toBe(true));
+    expect([...store.keys()]).toEqual([keyOf(['robin', 'a'])]);
+    expect(files.removed).toEqual([]);
+
+    state.mainUser = { id: 'user-2', name: 'Robin' };
+    await loadSavedTitles();
+    elements.savedGrid.querySelector<HTMLButtonElement>('[data-saved-remove="a"]')?.click();
+    await vi.waitFor(() => expect(files.removed).toEqual(['a']));
+    expect(store.size).toBe(0);
+  });
+
+  it("finds nothing to play or remove in another account's copy, whatever the button names", async () => {
+    listInCatalogue('a', 'c');
+    owned('warden', 'a');
+    owned('robin', 'c');
+    attachSavedTitleHandlers();
+    await loadSavedTitles();
+    const forged = (action: string) => {
+      elements.savedGrid.insertAdjacentHTML(
+        'beforeend',
+        `<li><button type="button" data-saved-${action}="c">${action}</button></li>`,
+      );
+      elements.savedGrid.querySelector<HTMLButtonElement>(`[data-saved-${action}="c"]`)?.click();
+    };
+    forged('play');
+    await vi.waitFor(() =>
+      expect(elements.savedStatus.textContent).toBe('This title is no longer saved on this device.'),
+    );
+    forged('remove');
+    await vi.waitFor(() => expect(rowTitles(elements.savedGrid)).toEqual(['Title a']));
+    expect(store.has(keyOf(['robin', 'c']))).toBe(true);
+  });
+
   it('removes a title from the device with its row', async () => {
+    listInCatalogue('a');
     store.set('a', saved('a'));
     await loadSavedTitles();
     attachSavedTitleHandlers();

@@ -3,14 +3,21 @@ import { elements } from '../../core/elements';
 import { formatBytes } from '../../core/format';
 import { html, idAttribute, readIdAttribute, setHtml } from '../../core/html';
 import { type SavedTitle, state } from '../../core/state';
-import { removeOfflineMedia } from '../offline-store';
 import { playSavedTitle } from './device-playback';
-import { findCatalogueItem, type SaveProgress, saveFailureText, saveTitleToDevice } from './save-title';
+import {
+  findCatalogueItem,
+  removeSavedTitle,
+  type SaveProgress,
+  saveFailureText,
+  saveTitleToDevice,
+} from './save-title';
 import { currentOwnerId, listSavedTitles } from './saved-records';
+import { forgetViewer, rememberViewer, savedViewer, titlesFor } from './saved-viewer';
 
 const saveLabel = 'Save to this device';
 const savedLabel = 'Saved on this device';
 const savingLabel = 'Saving to this device';
+export const savedByOwnerText = 'Titles saved on this device are shown to the account that saved them.';
 
 /** The title being saved, if any: one save runs at a time. */
 let savingId = '';
@@ -28,16 +35,21 @@ function renderSavedRow(saved: SavedTitle): ReturnType<typeof html> {
   </li>`;
 }
 
-/**
- * The home row lists what the signed-in account saved; the card of a failed start, where the server
- * cannot say who is signed in, lists everything saved on this device.
- */
+function renderStartupSaved(visible: SavedTitle[]): ReturnType<typeof html> {
+  if (visible.length > 0) return html`${visible.map(renderSavedRow)}`;
+  return html`<li class="saved-empty">${savedByOwnerText}</li>`;
+}
+
+/** The home row and the card of a failed start list the same titles: the viewer's. */
 function renderSavedTitles(): void {
-  const owner = currentOwnerId();
-  const own = state.savedTitles.filter((saved) => saved.ownerId === owner);
-  setHtml(elements.savedGrid, html`${own.map(renderSavedRow)}`);
-  setHtml(elements.startupSavedGrid, html`${state.savedTitles.map(renderSavedRow)}`);
-  elements.savedSection.hidden = own.length === 0;
+  const viewer = savedViewer(startFailed);
+  // Only the server's own answer names the viewer that a later failed start falls back on.
+  if (viewer && !startFailed) rememberViewer(viewer);
+  const visible = titlesFor(viewer);
+  setHtml(elements.savedGrid, html`${visible.map(renderSavedRow)}`);
+  setHtml(elements.startupSavedGrid, renderStartupSaved(visible));
+  elements.savedSection.hidden = visible.length === 0;
+  // Titles saved by someone else are not listed, but the card says why there are none.
   elements.startupSaved.hidden = !(startFailed && state.savedTitles.length > 0);
 }
 
@@ -56,7 +68,14 @@ export async function showSavedOnStartFailure(failed: boolean): Promise<void> {
 
 function isSaved(id: string): boolean {
   const owner = currentOwnerId();
-  return state.savedTitles.some((saved) => saved.id === id && saved.ownerId === owner);
+  return owner !== '' && state.savedTitles.some((saved) => saved.id === id && saved.ownerId === owner);
+}
+
+/** The sign-in card is up or the account signed out: nobody's titles are listed until the next sign-in. */
+export function hideSavedForSignedOut(): void {
+  startFailed = false;
+  renderSavedTitles();
+  forgetViewer();
 }
 
 function setSaveStatus(text: string): void {
@@ -114,8 +133,13 @@ async function saveShownTitle(): Promise<void> {
   if (button.dataset.mediaId === item.id) setSaveStatus(result);
 }
 
-async function removeSavedTitle(id: string): Promise<void> {
-  await removeOfflineMedia(id);
+function findVisibleSaved(id: string): SavedTitle | undefined {
+  return titlesFor(savedViewer(startFailed)).find((saved) => saved.id === id);
+}
+
+async function removeVisibleSaved(id: string): Promise<void> {
+  const saved = findVisibleSaved(id);
+  if (saved) await removeSavedTitle(saved);
   await loadSavedTitles();
 }
 
@@ -127,11 +151,11 @@ function attachListHandlers(list: HTMLElement, line: HTMLElement): void {
     const button = (event.target as Element).closest<HTMLButtonElement>('button');
     if (!button) return;
     if (button.dataset.savedPlay) {
-      playSavedTitle(readIdAttribute(button.dataset.savedPlay)).catch((error: unknown) =>
+      playSavedTitle(findVisibleSaved(readIdAttribute(button.dataset.savedPlay))).catch((error: unknown) =>
         status(error instanceof Error ? error.message : 'Playing failed'),
       );
     } else if (button.dataset.savedRemove) {
-      removeSavedTitle(readIdAttribute(button.dataset.savedRemove)).catch((error: unknown) =>
+      removeVisibleSaved(readIdAttribute(button.dataset.savedRemove)).catch((error: unknown) =>
         status(`Removing failed: ${error instanceof Error ? error.message : ''}`),
       );
     }
