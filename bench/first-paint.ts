@@ -53,14 +53,18 @@ export async function runFirstPaintBench(): Promise<string[]> {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const library = resources.find((entry) => entry.name.includes('/vendor/hls.min.js'));
-      const pathOf = (entry: PerformanceResourceTiming) =>
-        new URL(entry.name).pathname + new URL(entry.name).search;
+      // Paths inline: the bundler that runs the benchmark would name a function with a helper of its own.
       return {
         firstPaintMs: paint,
-        paths: ['/', ...resources.filter((entry) => entry.startTime < paint).map(pathOf)],
+        paths: [
+          '/',
+          ...resources
+            .filter((entry) => entry.startTime < paint)
+            .map((entry) => new URL(entry.name).pathname + new URL(entry.name).search),
+        ],
         afterPaint: resources
           .filter((entry) => entry.startTime >= paint && entry.name.startsWith(location.origin))
-          .map(pathOf)
+          .map((entry) => new URL(entry.name).pathname + new URL(entry.name).search)
           .filter((path) => path.endsWith('.js') || /\.js\?v=/.test(path))
           .filter((path) => !path.startsWith('/vendor/')),
         hlsLibraryFetchedAtMs: library?.startTime ?? null,

@@ -10,6 +10,7 @@ test.use({ serviceWorkers: 'allow' });
 
 const cacheName = 'velvet-loom-v88';
 const layerUrls = [
+  assetUrls.detailsLayer,
   assetUrls.playbackLayer,
   assetUrls.liveTvLayer,
   assetUrls.castLayer,

@@ -2,7 +2,6 @@ import { attachInstallHandlers } from './admin/install';
 import { applyRoleUi, isAdmin } from './admin/roles';
 import { attachSettingsHandlers, openSettingsDialog, renderMainUserLabel } from './admin/settings-dialog';
 import type { MediaItem } from './api-types';
-import { followDetailsFilled } from './catalogue/details';
 import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
 import { attachSearchHandler } from './catalogue/search';
 import { setSessionEndedHandler } from './core/api';
@@ -37,6 +36,16 @@ const playbackLayer = deferLayer(
 function openPlayer(item: MediaItem, options?: OpenPlayerOptions): Promise<void> {
   return playbackLayer.load().then((playback) => playback.openPlayer(item, options));
 }
+
+const detailsLayer = deferLayer(
+  () => import('./catalogue/details-layer'),
+  (details) => {
+    details.attachDetailsHandlers(openPlayer);
+    details.followDetailsFilled((item) =>
+      withLayer(offlineLayer, (offline) => offline.showSaveControlsFor(item)),
+    );
+  },
+);
 
 const liveTvLayer = deferLayer(
   () => import('./livetv/livetv-layer'),
@@ -82,7 +91,7 @@ function renderChannelSection(channels: ReturnType<typeof filteredChannels>): vo
 
 /**
  * Hands each lower layer what it calls in a higher one: the renders that follow each load, the role's
- * part of every refresh, the home screen's live TV part and the details dialog's save controls.
+ * part of every refresh, the home screen's live TV part and what saved titles do at start and sign-out.
  */
 function connectLayers(): void {
   followLoaded('status', () => playbackLayer.loaded?.applyPluginAvailability());
@@ -97,7 +106,6 @@ function connectLayers(): void {
     else applyRoleUi();
   });
   followChannelSection({ channels: filteredChannels, render: renderChannelSection });
-  followDetailsFilled((item) => withLayer(offlineLayer, (offline) => offline.showSaveControlsFor(item)));
   followFailedStart(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterFailedStart()));
   followHomeShown(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterStart()));
   followSignedOut(() => withLayer(offlineLayer, (offline) => offline.hideSavedForSignedOut()));
@@ -114,7 +122,7 @@ function openSettings(): void {
 async function start(): Promise<void> {
   buildElements();
   connectLayers();
-  prefetchLayersWhenIdle([playbackLayer, liveTvLayer, castLayer, offlineLayer, adminLayer]);
+  prefetchLayersWhenIdle([detailsLayer, playbackLayer, liveTvLayer, castLayer, offlineLayer, adminLayer]);
   setSessionEndedHandler(endSignedInSession);
   addSessionEndStep(() => {
     if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open)
@@ -127,7 +135,11 @@ async function start(): Promise<void> {
   registerServiceWorker();
   attachAuthFormHandler();
   attachSearchHandler();
-  attachHomeHandlers({ openPlayer, openSettings });
+  attachHomeHandlers({
+    openSettings,
+    openDetails: (item) => withLayer(detailsLayer, (details) => details.openDetails(item)),
+    openShowDetails: (show) => withLayer(detailsLayer, (details) => details.openShowDetails(show)),
+  });
   attachSettingsHandlers();
   attachInstallHandlers();
 }
