@@ -268,6 +268,33 @@ describe('filteredMedia', () => {
     }
   });
 
+  it('gives the same titles whether a search is typed on, erased or switched to another library', () => {
+    state.media = [
+      item({ id: 'a', title: 'Amber' }),
+      item({ id: 'b', title: 'Amber Tide', libraryId: 'lib-b' }),
+      item({ id: 'c', title: 'Ambient' }),
+      item({ id: 'd', title: 'Cinder' }),
+    ];
+    for (const [libraryId, search, ids] of [
+      ['', 'a', ['a', 'b', 'c']],
+      ['', 'am', ['a', 'b', 'c']],
+      ['', 'amb', ['a', 'b', 'c']],
+      ['', 'ambe', ['a', 'b']],
+      ['lib-b', 'ambe', ['b']],
+      ['lib-b', 'amber t', ['b']],
+      ['', 'amber t', ['b']],
+      ['', 'amb', ['a', 'b', 'c']],
+      ['', 'i', ['b', 'c', 'd']],
+    ] as const) {
+      state.selectedLibraryId = libraryId;
+      state.search = search;
+      expect(
+        filteredMedia().map((entry) => entry.id),
+        `${libraryId}:${search}`,
+      ).toEqual(ids);
+    }
+  });
+
   it.each([
     ['Café', 'cafe'],
     ['ÅNGSTRÖM', 'angstrom'],

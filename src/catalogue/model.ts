@@ -229,51 +229,83 @@ function searchTextOf(item: MediaItem): string {
   return text;
 }
 
-/** Titles whose search texts are prepared per idle slice, so that no keystroke has to prepare them. */
+/**
+ * The catalogue sorted by title, computed once per loaded array: the loaders replace `media` whole, so
+ * the array's identity tells whether the sort is still valid, and a keystroke only filters. Beside it,
+ * each sorted title's search text, filled in while the page is idle or when a search first needs it.
+ */
+interface SortedCatalogue {
+  source: readonly MediaItem[];
+  sorted: MediaItem[];
+  searchTexts: string[];
+}
+
+let sortedCache: SortedCatalogue | null = null;
+
+/** Longest slice of idle time spent preparing search texts. */
 const searchTextSliceMs = 8;
 
-function prepareSearchTextsWhenIdle(items: readonly MediaItem[]): void {
+function prepareSearchTextsWhenIdle(catalogue: SortedCatalogue): void {
   if (typeof requestIdleCallback !== 'function') return;
   let next = 0;
   const slice = (deadline: IdleDeadline) => {
     // A newer catalogue has its own preparation; this one stops.
-    if (sortedCache?.sorted !== items) return;
+    if (sortedCache !== catalogue) return;
+    const { sorted, searchTexts } = catalogue;
     const end = performance.now() + Math.min(searchTextSliceMs, deadline.timeRemaining());
-    while (next < items.length && performance.now() < end) {
-      for (const stop = Math.min(items.length, next + 256); next < stop; next += 1) searchTextOf(items[next]);
+    while (next < sorted.length && performance.now() < end) {
+      for (const stop = Math.min(sorted.length, next + 256); next < stop; next += 1)
+        searchTexts[next] ??= searchTextOf(sorted[next]);
     }
-    if (next < items.length) requestIdleCallback(slice);
+    if (next < sorted.length) requestIdleCallback(slice);
   };
   requestIdleCallback(slice);
 }
 
-/**
- * The catalogue sorted by title, computed once per loaded array: the loaders replace `media` whole, so
- * the array's identity tells whether the sort is still valid, and a keystroke only filters.
- */
-let sortedCache: { source: readonly MediaItem[]; sorted: MediaItem[] } | null = null;
-
-function sortedCatalogue(): MediaItem[] {
+function sortedCatalogue(): SortedCatalogue {
   if (sortedCache?.source !== state.media) {
     const sorted = [...state.media].sort((a, b) => collator.compare(textOf(a.title), textOf(b.title)));
-    sortedCache = { source: state.media, sorted };
-    prepareSearchTextsWhenIdle(sorted);
+    sortedCache = { source: state.media, sorted, searchTexts: [] };
+    prepareSearchTextsWhenIdle(sortedCache);
   }
-  return sortedCache.sorted;
+  return sortedCache;
+}
+
+/**
+ * The positions in the sorted catalogue that the last search kept. A search that extends the last one
+ * (one more letter typed) can only keep fewer, so it looks only at those.
+ */
+let lastSearch: { catalogue: SortedCatalogue; libraryId: string; query: string; kept: number[] } | null =
+  null;
+
+function searchPositions(catalogue: SortedCatalogue, libraryId: string, query: string): number[] {
+  const { sorted, searchTexts } = catalogue;
+  const narrows =
+    lastSearch?.catalogue === catalogue &&
+    lastSearch.libraryId === libraryId &&
+    query.includes(lastSearch.query);
+  const candidates = narrows && lastSearch ? lastSearch.kept : null;
+  const kept: number[] = [];
+  const count = candidates ? candidates.length : sorted.length;
+  for (let step = 0; step < count; step += 1) {
+    const index = candidates ? candidates[step] : step;
+    const item = sorted[index];
+    if (libraryId && item.libraryId !== libraryId) continue;
+    searchTexts[index] ??= searchTextOf(item);
+    if (query && !searchTexts[index].includes(query)) continue;
+    kept.push(index);
+  }
+  lastSearch = { catalogue, libraryId, query, kept };
+  return kept;
 }
 
 export function filteredMedia(): MediaItem[] {
   const { selectedLibraryId, search } = state;
-  const sorted = sortedCatalogue();
-  if (!selectedLibraryId && !search) return sorted.slice();
-  const query = foldSearchText(search);
-  const kept: MediaItem[] = [];
-  for (const item of sorted) {
-    if (selectedLibraryId && item.libraryId !== selectedLibraryId) continue;
-    if (query && !searchTextOf(item).includes(query)) continue;
-    kept.push(item);
-  }
-  return kept;
+  const catalogue = sortedCatalogue();
+  if (!selectedLibraryId && !search) return catalogue.sorted.slice();
+  return searchPositions(catalogue, selectedLibraryId, foldSearchText(search)).map(
+    (index) => catalogue.sorted[index],
+  );
 }
 
 /** The title that cards and the details heading show for an item. */
