@@ -21,6 +21,7 @@ const config: KnipConfig = {
     'devserver/**/*.ts',
     'e2e/**/*.ts',
     'bench/**/*.ts',
+    'firefox/**/*.ts',
     'scripts/**/*.{mjs,ts}',
     '*.ts',
   ],

@@ -35,7 +35,13 @@ export default defineConfig<HarnessOptions>({
   },
   projects: [
     { name: 'chromium', use: { hideNativeHls: false } },
-    // The player runs again with native HLS hidden, so that the hls.js path plays too.
-    { name: 'hlsjs', testMatch: '**/player*.test.ts', use: { hideNativeHls: true } },
+    // The player runs again with native HLS hidden, so that the hls.js path plays too; casting and the
+    // timeline previews do the same whichever path plays, and run once.
+    {
+      name: 'hlsjs',
+      testMatch: '**/player*.test.ts',
+      testIgnore: ['**/player-cast.test.ts', '**/player-previews.test.ts'],
+      use: { hideNativeHls: true },
+    },
   ],
 });

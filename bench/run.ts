@@ -1,5 +1,6 @@
 // Runs the named benchmarks (all when none is named) and prints their figures:
 //   npm run bench -- home
+import { runCaptionsBench } from './captions';
 import { runDevServerLimitsBench } from './devserver-limits';
 import { runFirstPaintBench } from './first-paint';
 import { runHomeBench } from './home';
@@ -17,6 +18,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   recovery: runRecoveryBench,
   live: runLiveBench,
   devserver: runDevServerLimitsBench,
+  captions: runCaptionsBench,
 };
 
 const requested = process.argv.slice(2);

@@ -1,31 +1,10 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  jsonHeaders as json,
-  requestWith,
-  control as sendControl,
-  sessionCookie,
-  useTestServer,
-} from './test-server';
+import { type SignedInClient, control as sendControl, signIn, useTestServer } from './test-server';
 
 const testServer = useTestServer();
 let libraryRoot = '';
-
-type Client = Awaited<ReturnType<typeof signIn>>;
-
-async function signIn(name: string, password: string) {
-  const request = requestWith(testServer.server, await sessionCookie(testServer.server, name, password));
-  const send = async (method: string, path: string, body?: unknown) => {
-    const answer = await request(path, {
-      method,
-      headers: json,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: answer.status, body: await answer.json().catch(() => null) };
-  };
-  return { send, get: (path: string) => send('GET', path) };
-}
 
 const control = (body: unknown) => sendControl(testServer.server, body);
 
@@ -36,13 +15,13 @@ beforeEach(async () => {
   ({ libraryRoot } = await control({ reset: true, accounts: [warden, robin] }));
 });
 
-async function userId(admin: Client, name: string): Promise<string> {
+async function userId(admin: SignedInClient, name: string): Promise<string> {
   const { body } = await admin.get('/api/users');
   return body.find((user: { name: string }) => user.name === name).id;
 }
 
 /** What the administrator endpoints could change, read as the administrator. */
-async function snapshot(admin: Client) {
+async function snapshot(admin: SignedInClient) {
   const media = (await admin.get('/api/media')).body as { id: string; metadataStatus: string }[];
   return {
     users: (await admin.get('/api/users')).body,
@@ -72,16 +51,16 @@ describe('administrator endpoints', () => {
   ];
 
   it('refuse a viewer with 403 and no session with 401, and change nothing', async () => {
-    const admin = await signIn(warden.name, warden.password);
-    const viewer = await signIn(robin.name, robin.password);
-    const anonymous = await signIn('Nobody', 'no-password');
+    const admin = await signIn(testServer.server, warden.name, warden.password);
+    const viewer = await signIn(testServer.server, robin.name, robin.password);
+    const anonymous = await signIn(testServer.server, 'Nobody', 'no-password');
     const before = await snapshot(admin);
     for (const [method, path, body] of endpoints(await userId(admin, 'Robin'))) {
       for (const [client, status] of [
         [viewer, 403],
         [anonymous, 401],
       ] as const) {
-        const answer = await client.send(method, path, body);
+        const answer = await client.json(method, path, body);
         expect([method, path, answer.status, typeof answer.body?.error]).toEqual([
           method,
           path,
@@ -94,10 +73,10 @@ describe('administrator endpoints', () => {
   });
 
   it('follow a role change at once, in the session already open', async () => {
-    const admin = await signIn(warden.name, warden.password);
-    const viewer = await signIn(robin.name, robin.password);
+    const admin = await signIn(testServer.server, warden.name, warden.password);
+    const viewer = await signIn(testServer.server, robin.name, robin.password);
     expect((await viewer.get('/api/users')).status).toBe(403);
-    await admin.send('PATCH', `/api/users/${await userId(admin, 'Robin')}`, { role: 'admin' });
+    await admin.json('PATCH', `/api/users/${await userId(admin, 'Robin')}`, { role: 'admin' });
     expect((await viewer.get('/api/users')).status).toBe(200);
   });
 });
@@ -116,7 +95,7 @@ describe('content access', () => {
   beforeEach(() => control({ reset: true, accounts: [warden, limited] }));
 
   it('lists only the libraries, titles and channels inside the limits', async () => {
-    const viewer = await signIn(robin.name, robin.password);
+    const viewer = await signIn(testServer.server, robin.name, robin.password);
     const ids = (await viewer.get('/api/media')).body.map((item: { id: string }) => item.id);
     expect(ids).toEqual([
       'movie-copper-lanterns',
@@ -138,7 +117,7 @@ describe('content access', () => {
     ['an unrated title', 'quiet-rooms-s01e01'],
     ['a library outside the list', 'starfall-academy-s01e01'],
   ])('refuses every path of %s and saves no progress', async (_case, id) => {
-    const viewer = await signIn(robin.name, robin.password);
+    const viewer = await signIn(testServer.server, robin.name, robin.password);
     const paths: [string, string, unknown?][] = [
       ['GET', `/media/${id}/stream`],
       ['GET', `/media/${id}/transcode.mp4`],
@@ -152,12 +131,12 @@ describe('content access', () => {
       ['POST', `/api/progress/${id}`, { seconds: 5, duration: 60 }],
     ];
     for (const [method, path, body] of paths) {
-      expect([path, (await viewer.send(method, path, body)).status]).toEqual([path, 404]);
+      expect([path, (await viewer.json(method, path, body)).status]).toEqual([path, 404]);
     }
-    const admin = await signIn(warden.name, warden.password);
-    expect((await admin.send('HEAD', `/media/${id}/stream`)).status).toBe(200);
+    const admin = await signIn(testServer.server, warden.name, warden.password);
+    expect((await admin.json('HEAD', `/media/${id}/stream`)).status).toBe(200);
     // The saved position the refused request tried to write is not there once access is granted.
-    await admin.send('PATCH', `/api/users/${await userId(admin, 'Robin')}`, {
+    await admin.json('PATCH', `/api/users/${await userId(admin, 'Robin')}`, {
       access: {
         allowedLibraryIds: ['library-movies', 'library-tv', 'library-anime'],
         maxContentRating: 'NC-17',
@@ -169,21 +148,21 @@ describe('content access', () => {
   });
 
   it('refuses live TV pictures without live TV and serves the titles inside the limits', async () => {
-    const viewer = await signIn(robin.name, robin.password);
+    const viewer = await signIn(testServer.server, robin.name, robin.password);
     expect((await viewer.get('/images/logo/channel-harbor-news.svg')).status).toBe(404);
-    expect((await viewer.send('HEAD', '/media/movie-salt-roads/stream')).status).toBe(200);
+    expect((await viewer.json('HEAD', '/media/movie-salt-roads/stream')).status).toBe(200);
     expect((await viewer.get('/images/poster/movie-salt-roads.svg')).status).toBe(200);
   });
 
   it('applies narrower limits to a stream already prepared', async () => {
-    const viewer = await signIn(robin.name, robin.password);
-    const prepared = await viewer.send('POST', '/api/media/movie-salt-roads/playback/prepare', {
+    const viewer = await signIn(testServer.server, robin.name, robin.password);
+    const prepared = await viewer.json('POST', '/api/media/movie-salt-roads/playback/prepare', {
       startSeconds: 0,
     });
     expect(prepared.status).toBe(200);
     expect((await viewer.get(prepared.body.url)).status).toBe(200);
-    const admin = await signIn(warden.name, warden.password);
-    await admin.send('PATCH', `/api/users/${await userId(admin, 'Robin')}`, {
+    const admin = await signIn(testServer.server, warden.name, warden.password);
+    await admin.json('PATCH', `/api/users/${await userId(admin, 'Robin')}`, {
       access: { allowedLibraryIds: ['library-tv'] },
     });
     expect((await viewer.get(prepared.body.url)).status).toBe(404);
@@ -193,8 +172,8 @@ describe('content access', () => {
 
 describe('users', () => {
   it('creates a user with the default access, who can sign in at once', async () => {
-    const admin = await signIn(warden.name, warden.password);
-    const created = await admin.send('POST', '/api/users', {
+    const admin = await signIn(testServer.server, warden.name, warden.password);
+    const created = await admin.json('POST', '/api/users', {
       name: ' Kit ',
       password: 'kit-pass-12',
       role: 'viewer',
@@ -207,7 +186,9 @@ describe('users', () => {
       access: { allowLiveTv: true, maxContentRating: 'NC-17', allowUnrated: true },
     });
     expect(created.body.access.allowedLibraryIds).toHaveLength(6);
-    expect((await (await signIn('Kit', 'kit-pass-12')).get('/api/users/me')).body.name).toBe('Kit');
+    expect(
+      (await (await signIn(testServer.server, 'Kit', 'kit-pass-12')).get('/api/users/me')).body.name,
+    ).toBe('Kit');
   });
 
   it.each<[string, string, (ids: Record<string, string>) => [string, string, unknown?]]>([
@@ -258,28 +239,32 @@ describe('users', () => {
     ['deleting oneself', '400', (ids) => ['DELETE', `/api/users/${ids.Ash}`]],
   ])('refuses %s and changes nothing', async (_case, status, request) => {
     await control({ accounts: [{ name: 'Ash', role: 'admin', password: 'ash-pass-12' }] });
-    const ash = await signIn('Ash', 'ash-pass-12');
+    const ash = await signIn(testServer.server, 'Ash', 'ash-pass-12');
     const ids = Object.fromEntries(
       (await ash.get('/api/users')).body.map((user: { name: string; id: string }) => [user.name, user.id]),
     );
     const before = (await ash.get('/api/users')).body;
     const [method, path, body] = request(ids);
-    const answer = await ash.send(method, path, body);
+    const answer = await ash.json(method, path, body);
     expect([answer.status, typeof answer.body.error]).toEqual([Number(status), 'string']);
     expect((await ash.get('/api/users')).body).toEqual(before);
   });
 
   it('ends a deleted user’s sessions at once and forgets their progress', async () => {
-    const admin = await signIn(warden.name, warden.password);
-    const viewer = await signIn(robin.name, robin.password);
-    await viewer.send('POST', '/api/playback/heartbeat', { sessionId: 'robin-session' });
-    expect((await admin.send('DELETE', `/api/users/${await userId(admin, 'Robin')}`)).status).toBe(200);
+    const admin = await signIn(testServer.server, warden.name, warden.password);
+    const viewer = await signIn(testServer.server, robin.name, robin.password);
+    await viewer.json('POST', '/api/playback/heartbeat', { sessionId: 'robin-session' });
+    expect((await admin.json('DELETE', `/api/users/${await userId(admin, 'Robin')}`)).status).toBe(200);
     expect((await viewer.get('/api/users/me')).status).toBe(401);
     expect((await viewer.get('/api/media')).status).toBe(401);
     const { playbackSessions } = await control({});
     expect(playbackSessions).toEqual([]);
     expect(
-      (await signIn(robin.name, robin.password).then((client) => client.get('/api/users/me'))).status,
+      (
+        await signIn(testServer.server, robin.name, robin.password).then((client) =>
+          client.get('/api/users/me'),
+        )
+      ).status,
     ).toBe(401);
   });
 });
@@ -292,11 +277,11 @@ describe('libraries', () => {
     ]),
   );
 
-  async function addShows(admin: Client) {
+  async function addShows(admin: SignedInClient) {
     await control({
       libraryFiles: { ...episodes, 'shows/notes.txt': 'not a title', 'shows/.hidden.mp4': '' },
     });
-    const added = await admin.send('POST', '/api/libraries', {
+    const added = await admin.json('POST', '/api/libraries', {
       name: 'Shows',
       path: 'shows',
       type: 'tv',
@@ -317,17 +302,17 @@ describe('libraries', () => {
     ['a file', { name: 'X', path: 'file.mp4', type: 'movies' }],
   ])('refuses to add a library with %s', async (_case, body) => {
     await control({ libraryFiles: { 'file.mp4': '' } });
-    const admin = await signIn(warden.name, warden.password);
-    const answer = await admin.send('POST', '/api/libraries', body);
+    const admin = await signIn(testServer.server, warden.name, warden.password);
+    const answer = await admin.json('POST', '/api/libraries', body);
     expect([answer.status, typeof answer.body.error]).toEqual([400, 'string']);
     expect((await admin.get('/api/libraries')).body).toHaveLength(6);
   });
 
   it('scans a real folder, keeps the switches its type offers and changes one at a time', async () => {
-    const admin = await signIn(warden.name, warden.password);
+    const admin = await signIn(testServer.server, warden.name, warden.password);
     const library = await addShows(admin);
     expect(library).toMatchObject({ autoOptimize: true, autoRenameMatched: false, autoVariants: true });
-    expect((await admin.send('POST', `/api/libraries/${library.id}/scan`)).body).toEqual({
+    expect((await admin.json('POST', `/api/libraries/${library.id}/scan`)).body).toEqual({
       found: 25,
       metadataMatched: 0,
     });
@@ -347,15 +332,15 @@ describe('libraries', () => {
       { autoVariants: 'no' },
       { name: 'x' },
     ]) {
-      expect((await admin.send('PATCH', `/api/libraries/${library.id}`, body)).status).toBe(400);
+      expect((await admin.json('PATCH', `/api/libraries/${library.id}`, body)).status).toBe(400);
     }
-    expect((await admin.send('PATCH', '/api/libraries/library-music', { autoOptimize: true })).status).toBe(
+    expect((await admin.json('PATCH', '/api/libraries/library-music', { autoOptimize: true })).status).toBe(
       400,
     );
-    expect((await admin.send('PATCH', '/api/libraries/library-live-tv', { autoVariants: true })).status).toBe(
+    expect((await admin.json('PATCH', '/api/libraries/library-live-tv', { autoVariants: true })).status).toBe(
       400,
     );
-    expect((await admin.send('PATCH', '/api/libraries/library-live-tv', { autoOptimize: true })).status).toBe(
+    expect((await admin.json('PATCH', '/api/libraries/library-live-tv', { autoOptimize: true })).status).toBe(
       200,
     );
     const stored = (await admin.get('/api/libraries')).body.find(
@@ -365,9 +350,9 @@ describe('libraries', () => {
   });
 
   it('previews, applies and undoes an organization with real moves and a journal', async () => {
-    const admin = await signIn(warden.name, warden.password);
+    const admin = await signIn(testServer.server, warden.name, warden.password);
     const library = await addShows(admin);
-    await admin.send('POST', `/api/libraries/${library.id}/scan`);
+    await admin.json('POST', `/api/libraries/${library.id}/scan`);
     const { changes } = (await admin.get(`/api/libraries/${library.id}/organize/preview`)).body;
     expect(changes).toHaveLength(25);
     expect(changes[0]).toEqual({
@@ -377,19 +362,19 @@ describe('libraries', () => {
     const source = join(library.path, changes[0].sourcePath);
     const target = join(library.path, changes[0].targetPath);
 
-    expect((await admin.send('POST', `/api/libraries/${library.id}/organize/apply`)).body).toEqual({
+    expect((await admin.json('POST', `/api/libraries/${library.id}/organize/apply`)).body).toEqual({
       applied: 25,
     });
     expect([existsSync(source), existsSync(target)]).toEqual([false, true]);
     expect((await admin.get(`/api/libraries/${library.id}/organize/preview`)).body.changes).toEqual([]);
     // A second scan finds the moved files as the same titles.
-    await admin.send('POST', `/api/libraries/${library.id}/scan`);
+    await admin.json('POST', `/api/libraries/${library.id}/scan`);
     const moved = (await admin.get('/api/media')).body.filter(
       (item: { libraryId: string }) => item.libraryId === library.id,
     );
     expect(moved.map((item: { folder: string }) => item.folder)).toContain(join('Night Ferry', 'Season 01'));
 
-    expect((await admin.send('POST', `/api/libraries/${library.id}/organize/undo`)).body).toEqual({
+    expect((await admin.json('POST', `/api/libraries/${library.id}/organize/undo`)).body).toEqual({
       undone: 25,
     });
     expect([existsSync(source), existsSync(target), existsSync(join(library.path, 'Night Ferry'))]).toEqual([
@@ -397,24 +382,24 @@ describe('libraries', () => {
       false,
       false,
     ]);
-    expect((await admin.send('POST', `/api/libraries/${library.id}/organize/undo`)).body).toEqual({
+    expect((await admin.json('POST', `/api/libraries/${library.id}/organize/undo`)).body).toEqual({
       undone: 0,
     });
   });
 
   it('answers a scan of a folder that has gone with an error, not a crash', async () => {
-    const admin = await signIn(warden.name, warden.password);
+    const admin = await signIn(testServer.server, warden.name, warden.password);
     const library = await addShows(admin);
     rmSync(library.path, { recursive: true });
-    const answer = await admin.send('POST', `/api/libraries/${library.id}/scan`);
+    const answer = await admin.json('POST', `/api/libraries/${library.id}/scan`);
     expect([answer.status, answer.body.error]).toEqual([409, 'The library folder no longer exists.']);
   });
 
   it('leaves the demo libraries and other types alone when organizing', async () => {
-    const admin = await signIn(warden.name, warden.password);
-    expect((await admin.send('POST', '/api/libraries/library-tv/organize/apply')).status).toBe(409);
+    const admin = await signIn(testServer.server, warden.name, warden.password);
+    expect((await admin.json('POST', '/api/libraries/library-tv/organize/apply')).status).toBe(409);
     expect((await admin.get('/api/libraries/library-movies/organize/preview')).status).toBe(400);
-    expect((await admin.send('POST', '/api/libraries/nope/organize/apply')).status).toBe(404);
+    expect((await admin.json('POST', '/api/libraries/nope/organize/apply')).status).toBe(404);
   });
 
   it('reads IPTV playlists and refreshes metadata, for one library or all', async () => {
@@ -424,15 +409,15 @@ describe('libraries', () => {
           '#EXTM3U\n#EXTINF:-1 tvg-id="pier.us" group-title="News",Pier Seven\nhttp://iptv.example.invalid/pier.m3u8\n',
       },
     });
-    const admin = await signIn(warden.name, warden.password);
-    await admin.send('POST', '/api/libraries', { name: 'Extra', path: 'iptv', type: 'iptv' });
-    expect((await admin.send('POST', '/api/iptv/scan')).status).toBe(200);
+    const admin = await signIn(testServer.server, warden.name, warden.password);
+    await admin.json('POST', '/api/libraries', { name: 'Extra', path: 'iptv', type: 'iptv' });
+    expect((await admin.json('POST', '/api/iptv/scan')).status).toBe(200);
     const channels = (await admin.get('/api/iptv/channels')).body;
     expect(channels.at(-1)).toMatchObject({ id: 'channel-pier-us', name: 'Pier Seven', group: 'News' });
-    expect((await admin.send('POST', '/api/metadata/scan?libraryId=library-music')).body).toEqual({
+    expect((await admin.json('POST', '/api/metadata/scan?libraryId=library-music')).body).toEqual({
       matched: 0,
     });
-    expect((await admin.send('POST', '/api/metadata/scan?libraryId=nope')).status).toBe(404);
-    expect((await admin.send('POST', '/api/metadata/scan?')).body.matched).toBeGreaterThan(0);
+    expect((await admin.json('POST', '/api/metadata/scan?libraryId=nope')).status).toBe(404);
+    expect((await admin.json('POST', '/api/metadata/scan?')).body.matched).toBeGreaterThan(0);
   });
 });

@@ -4,18 +4,11 @@ import {
   requestWith,
   control as sendControl,
   sessionCookie,
+  signIn,
   useTestServer,
 } from './test-server';
 
 const testServer = useTestServer();
-
-/** A signed-in browser stand-in: keeps the session cookie it was given. */
-async function signIn(name: string, password: string) {
-  const request = requestWith(testServer.server, await sessionCookie(testServer.server, name, password));
-  const post = (path: string, body: unknown) =>
-    request(path, { method: 'POST', headers: json, body: JSON.stringify(body) });
-  return { request, post };
-}
 
 const control = (body: unknown) => sendControl(testServer.server, body);
 
@@ -31,7 +24,7 @@ beforeEach(() =>
 
 describe('preparing a stream', () => {
   it('starts at the segment that holds a mid-title position and grows an event playlist', async () => {
-    const { post, request } = await signIn('Warden', 'warden-pass-1');
+    const { post, request } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     const answer = await post('/api/media/movie-lighthouse/playback/prepare', {
       mode: 'hls',
       startSeconds: 301.5,
@@ -66,7 +59,7 @@ describe('preparing a stream', () => {
     ['an unknown title', 'no-such-title', 404],
     ['an audio title', 'music-morning-drift', 400],
   ])('refuses %s with an error text', async (_name, id, status) => {
-    const { post } = await signIn('Warden', 'warden-pass-1');
+    const { post } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     const answer = await post(`/api/media/${id}/playback/prepare`, { mode: 'hls', startSeconds: 0 });
     expect(answer.status).toBe(status);
     expect((await answer.json()).error).toEqual(expect.any(String));
@@ -74,7 +67,7 @@ describe('preparing a stream', () => {
 
   it('agrees with the status when a test switches FFmpeg off', async () => {
     await control({ status: { ffmpegAvailable: false } });
-    const { post, request } = await signIn('Robin', 'viewer-pass-1');
+    const { post, request } = await signIn(testServer.server, 'Robin', 'viewer-pass-1');
     expect((await (await request('/api/status')).json()).ffmpegAvailable).toBe(false);
     const answer = await post('/api/media/movie-lighthouse/playback/prepare', {
       mode: 'hls',
@@ -86,7 +79,7 @@ describe('preparing a stream', () => {
   });
 
   it('ends the prepared streams of a stopped session, also when the stop is a plain-text beacon', async () => {
-    const { post, request } = await signIn('Warden', 'warden-pass-1');
+    const { post, request } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     await post('/api/playback/heartbeat', { sessionId: 'session-b' });
     const { url } = await (
       await post('/api/media/movie-salt-roads/playback/prepare', { startSeconds: 0, sessionId: 'session-b' })
@@ -110,7 +103,7 @@ describe('preparing a stream', () => {
 
 describe('direct streams', () => {
   it('serves byte ranges of the stored file', async () => {
-    const { request } = await signIn('Robin', 'viewer-pass-1');
+    const { request } = await signIn(testServer.server, 'Robin', 'viewer-pass-1');
     const part = await request('/media/movie-salt-roads/stream', { headers: { range: 'bytes=4-11' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toMatch(/^bytes 4-11\/\d+$/);
@@ -130,8 +123,8 @@ describe('direct streams', () => {
 
 describe('progress', () => {
   it('starts every account with the seeded positions and keeps each user’s saves apart', async () => {
-    const warden = await signIn('Warden', 'warden-pass-1');
-    const robin = await signIn('Robin', 'viewer-pass-1');
+    const warden = await signIn(testServer.server, 'Warden', 'warden-pass-1');
+    const robin = await signIn(testServer.server, 'Robin', 'viewer-pass-1');
     const saved = await (
       await warden.post('/api/progress/movie-copper-lanterns', { seconds: 0, duration: 180 })
     ).json();
@@ -146,7 +139,7 @@ describe('progress', () => {
   });
 
   it('takes null for a time the client could not read, and refuses other non-numbers', async () => {
-    const warden = await signIn('Warden', 'warden-pass-1');
+    const warden = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     const save = async (body: unknown) => warden.post('/api/progress/movie-lighthouse', body);
     await save({ seconds: 120, duration: 600 });
     // An unreadable position keeps the one saved before; an unreadable length is the title's own.
@@ -161,7 +154,7 @@ describe('progress', () => {
 
 describe('preparation grants', () => {
   it('grants another quality or the MP4 transcode after the preparations it skips', async () => {
-    const { post } = await signIn('Warden', 'warden-pass-1');
+    const { post } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     await control({ grant: { quality: '480p', mode: 'transcode', skip: 1 } });
     const prepare = async () =>
       (await post('/api/media/movie-lighthouse/playback/prepare', { mode: 'hls', quality: '1080p' })).json();
@@ -177,7 +170,7 @@ describe('preparation grants', () => {
 
 describe('metadata matching', () => {
   it('finds provider results and applies the chosen one, which a reset undoes', async () => {
-    const { post, request } = await signIn('Warden', 'warden-pass-1');
+    const { post, request } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     const results = await (
       await request('/api/media/movie-paper-moons/metadata/search?q=paper%20moons')
     ).json();
@@ -198,10 +191,29 @@ describe('metadata matching', () => {
     });
 
     await control({ reset: true, accounts: [{ name: 'Warden', role: 'admin', password: 'warden-pass-1' }] });
-    const again = await signIn('Warden', 'warden-pass-1');
+    const again = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     const reset = (await (await again.request('/api/media')).json()).find(
       (item: { id: string }) => item.id === 'movie-paper-moons',
     );
     expect(reset.metadataStatus).toBe('unmatched');
+  });
+});
+
+describe('the session cookie and the full web application address', () => {
+  it('renews the cookie on API calls only, and leaves it off answers to signed-out requests', async () => {
+    const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
+    const request = requestWith(testServer.server, cookie);
+    const renewed = (await request('/api/status')).headers.get('set-cookie') ?? '';
+    expect(renewed.startsWith(`${cookie};`)).toBe(true);
+    expect(renewed).toContain('Max-Age=86400');
+    expect((await request('/media/movie-lighthouse/stream')).headers.get('set-cookie')).toBeNull();
+    expect((await fetch(`${testServer.server.url}/api/status`)).headers.get('set-cookie')).toBeNull();
+  });
+
+  it('answers /web/index.html with a page of its own', async () => {
+    const answer = await fetch(`${testServer.server.url}/web/index.html`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await answer.text()).toContain('serves its full web application at this address');
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,11 +28,15 @@ import { ensureDemoMedia } from './media/generate';
 import { defaultCutterLimits, SegmentCutter } from './media/hls';
 import { PreparationStore, preparationsPerAccount } from './media/preparations';
 import { TravelCopies } from './media/travel';
+import { parseSavedState, restoreState, snapshotState } from './persistence/saved-state';
+import { readStateFile } from './persistence/state-file';
+import { StateKeeper } from './persistence/state-keeper';
 import { Router } from './router';
 import { registerAdministrationRoutes } from './routes/administration';
 import { registerCastRoutes } from './routes/cast';
 import { registerCoreRoutes } from './routes/core';
 import { registerDownloadRoutes } from './routes/download';
+import { registerFullWebAppRoute } from './routes/full-web-app';
 import { registerLibraryRoutes } from './routes/libraries';
 import { registerMediaRoutes } from './routes/media';
 import { registerMetadataRoutes } from './routes/metadata';
@@ -50,6 +54,8 @@ const playbackSweepMs = 15_000;
 /** Longer request targets are refused before anything reads them. */
 const maxRequestTargetLength = 4096;
 
+/** Requests of these methods change nothing the server keeps across restarts. */
+const readOnlyMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** Paths that answer without a signed-in session. */
 const publicApiPaths = new Set(['/api/auth/state', '/api/auth/setup', '/api/auth/login']);
 /** Path prefixes that need a signed-in session: the API and every media path. */
@@ -62,7 +68,7 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export async function createDevContext(options: DevServerOptions): Promise<DevContext> {
+async function createDevContext(options: DevServerOptions): Promise<DevContext> {
   const ffmpegPath = findFfmpeg();
   const mediaDir = await ensureDemoMedia(options.cacheDir, ffmpegPath).catch((error: unknown) => {
     console.error(`Demo media could not be generated: ${error instanceof Error ? error.message : error}`);
@@ -110,15 +116,36 @@ export async function createDevContext(options: DevServerOptions): Promise<DevCo
     travel: new TravelCopies(),
     admin: await createAdminState(),
     relay: createRelayState(),
-    libraryRoot: createLibraryRoot(),
+    libraryRoot: options.stateDir ? await keptLibraryRoot(options.stateDir) : createLibraryRoot(),
     organizeJournals: new Map(),
     trickplay: new TrickplayStore(),
     thumbnails: ffmpegPath ? new ThumbnailMaker(ffmpegPath, join(cutDir, 'trickplay')) : null,
+    stateKeeper: null,
   };
   await seedDuplicateFiles(dev);
   // Tests list the duplicate title only when they ask for it, so the demo counts stay what they expect.
   if (!options.testControls) listDuplicateTitle(dev);
+  if (options.stateDir) await keepState(dev, options.stateDir);
   return dev;
+}
+
+async function keptLibraryRoot(stateDir: string): Promise<string> {
+  const root = join(stateDir, 'libraries');
+  await mkdir(root, { recursive: true });
+  return root;
+}
+
+/** Restores what the previous run kept, then keeps every later change. */
+async function keepState(dev: DevContext, stateDir: string): Promise<void> {
+  const file = join(stateDir, 'state.json');
+  const reading = await readStateFile(file, parseSavedState);
+  if (reading.kind === 'read') await restoreState(dev, reading.value);
+  if (reading.kind === 'unreadable') {
+    console.warn(
+      `The kept server state could not be read (${reading.reason}); it was moved to ${reading.setAsidePath} and the server starts empty.`,
+    );
+  }
+  dev.stateKeeper = new StateKeeper(file, () => snapshotState(dev));
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
@@ -137,6 +164,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   registerGuideRoutes(router, context, () => channelGuideStates);
   registerUserRoutes(router, context);
   registerLibraryRoutes(router, context);
+  registerFullWebAppRoute(router);
   if (options.testControls) registerTestControlRoutes(router, context);
 
   const allowedHosts = allowedHostNames(options.host);
@@ -160,9 +188,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       clearInterval(sweep);
       await new Promise<void>((resolve) => {
         server.closeAllConnections();
-        rmSync(context.libraryRoot, { recursive: true, force: true });
+        // A kept library folder outlives the server, as the libraries that point into it do.
+        if (!context.stateKeeper) rmSync(context.libraryRoot, { recursive: true, force: true });
         server.close(() => resolve());
       });
+      await context.stateKeeper?.close();
       await rm(context.cutDir, { recursive: true, force: true });
       await removeAdminState(context.admin);
     },
@@ -186,7 +216,7 @@ async function handleRequest(
     }
     // A body left unread would be taken for the next request on a kept-alive connection.
     if (!req.complete) res.setHeader('Connection', 'close');
-    sendError(res, error.status, error.message);
+    sendJson(res, error.status, { ...error.details, error: error.message });
   }
 }
 
@@ -217,9 +247,15 @@ async function routeRequest(
   const fault = url.pathname.startsWith('/__test/')
     ? null
     : dev.faults.take(method, url.pathname + url.search);
+  if (fault?.hold) {
+    await dev.faults.hold(url.pathname + url.search, closedBeforeAnswer(res));
+    // The client may have given up while it waited.
+    if (res.destroyed) return;
+  }
   if (fault && (await applyFault(fault, res))) return;
 
-  const sessionAccount = dev.auth.accountFor(req);
+  // The page's own API calls renew the session cookie; media and segment answers leave it alone.
+  const sessionAccount = dev.auth.accountFor(req, url.pathname.startsWith('/api/') ? res : undefined);
   // A receiver has no cookie; its cast token lets it read the one title or channel it was given.
   const castAccount = sessionAccount
     ? null
@@ -250,6 +286,7 @@ async function routeRequest(
   }
   if (match) {
     await match.handler({ req, res, url, params: match.params, account });
+    if (!readOnlyMethods.has(method)) dev.stateKeeper?.scheduleSave();
     return;
   }
   if (url.pathname.startsWith('/api/')) {
@@ -263,6 +300,11 @@ async function routeRequest(
     return;
   }
   sendJson(res, 404, { error: 'Not found.' });
+}
+
+/** Settles when the client closes the connection; a held request whose client left is no longer held. */
+function closedBeforeAnswer(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => res.once('close', () => resolve()));
 }
 
 /** Applies a fault rule; answers true when the rule produced the whole answer. */

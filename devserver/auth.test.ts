@@ -118,6 +118,25 @@ describe('accounts and sessions', () => {
     store.startSession(fakeResponse().res, account);
     expect(store.sessionCount).toBe(1);
   });
+
+  it('lets the cookie live as long as the idle time, renewed by each use it is given a response for', async () => {
+    let now = 0;
+    const store = new AuthStore(() => {}, { now: () => now, idleMs: 2 * 3600 * 1000 });
+    const account = await store.addAccount('Warden', 'admin', 'warden-pass');
+    const started = fakeResponse();
+    store.startSession(started.res, account);
+    const [cookie, ...attributes] = started.headers['Set-Cookie'].split('; ');
+    expect(attributes.sort()).toEqual(['HttpOnly', 'Max-Age=7200', 'Path=/', 'SameSite=Strict']);
+
+    now = 3600 * 1000;
+    const used = fakeResponse();
+    expect(store.accountFor(requestWith(cookie), used.res)).toBe(account);
+    expect(used.headers['Set-Cookie']).toBe(started.headers['Set-Cookie']);
+    // Unknown and ended sessions get no cookie back.
+    const unknown = fakeResponse();
+    expect(store.accountFor(requestWith(`${cookie}x`), unknown.res)).toBeNull();
+    expect(unknown.headers['Set-Cookie']).toBeUndefined();
+  });
 });
 
 describe('login throttle', () => {

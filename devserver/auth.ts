@@ -7,13 +7,18 @@ import { HttpError } from './http';
 export const mainAdminName = 'Warden';
 const sessionCookie = 'vl_session';
 const keyLength = 32;
+/**
+ * The scrypt work factor. Tests seed and sign in accounts in nearly every case, so their configuration sets
+ * `VL_CHEAP_PASSWORD_HASHING=1` for a token cost; unset, as for any server someone runs, the full cost holds.
+ */
+const scryptCost = process.env.VL_CHEAP_PASSWORD_HASHING === '1' ? 16 : 16384;
 /** A sign-in session not used for this long has ended. */
 const sessionIdleMs = 24 * 3600 * 1000;
 
 // Off the event loop: a synchronous hash held every other request up for its whole duration.
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, length, { N: scryptCost }, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
@@ -117,7 +122,17 @@ export class AuthStore {
     this.dropIdleSessions();
     const id = randomBytes(32).toString('base64url');
     this.sessions.set(id, { accountId: account.id, lastUsedAt: this.now() });
-    res.setHeader('Set-Cookie', `${sessionCookie}=${id}; Path=/; HttpOnly; SameSite=Strict`);
+    this.writeSessionCookie(res, id);
+  }
+
+  // The cookie lives as long as the session would stay unused, so a browser restarted meanwhile (an
+  // installed app opened again) is still signed in; each renewal moves its end along with the session's.
+  private writeSessionCookie(res: ServerResponse, id: string): void {
+    const maxAge = Math.floor(this.idleMs / 1000);
+    res.setHeader(
+      'Set-Cookie',
+      `${sessionCookie}=${id}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict`,
+    );
   }
 
   /** Ends the session of this request only; the user's other sessions stay. */
@@ -127,8 +142,11 @@ export class AuthStore {
     res.setHeader('Set-Cookie', `${sessionCookie}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`);
   }
 
-  /** The signed-in account of a request; each use keeps its session from going idle. */
-  accountFor(req: IncomingMessage): Account | null {
+  /**
+   * The signed-in account of a request; each use keeps its session from going idle, and with a response
+   * given also renews the browser's cookie.
+   */
+  accountFor(req: IncomingMessage, res?: ServerResponse): Account | null {
     const id = readCookie(req, sessionCookie);
     const session = id ? this.sessions.get(id) : undefined;
     if (!session) return null;
@@ -138,7 +156,10 @@ export class AuthStore {
       return null;
     }
     const account = this.accounts.find((candidate) => candidate.id === session.accountId) ?? null;
-    if (account) session.lastUsedAt = now;
+    if (account) {
+      session.lastUsedAt = now;
+      if (res) this.writeSessionCookie(res, id);
+    }
     return account;
   }
 

@@ -10,6 +10,7 @@ import type { LoginThrottle } from './login-throttle';
 import type { SegmentCutter } from './media/hls';
 import type { PreparationStore } from './media/preparations';
 import type { TravelCopies } from './media/travel';
+import type { StateKeeper } from './persistence/state-keeper';
 import type { TrickplayStore } from './trickplay/store';
 import type { ThumbnailMaker } from './trickplay/thumbnails';
 
@@ -32,11 +33,19 @@ export interface DevServerOptions {
   ffmpegConcurrency?: number;
   /** Bytes of HLS cuts kept on disk before the least recently used are removed. */
   cutCacheBytes?: number;
+  /**
+   * Folder that keeps accounts, added libraries (and their files), watch positions and settings across
+   * restarts; null keeps nothing, so every start is empty.
+   */
+  stateDir: string | null;
 }
 
 const root = resolve(import.meta.dirname, '..');
 
-/** The repository's own folders on loopback: a free port, no synthetic catalogue, no test switches. */
+/**
+ * The repository's own folders on loopback: a free port, no synthetic catalogue, no test switches, and
+ * nothing kept from one start to the next.
+ */
 export function devServerOptions(overrides: Partial<DevServerOptions> = {}): DevServerOptions {
   return {
     host: '127.0.0.1',
@@ -46,6 +55,7 @@ export function devServerOptions(overrides: Partial<DevServerOptions> = {}): Dev
     synthetic: false,
     testControls: false,
     remoteActions: false,
+    stateDir: null,
     ...overrides,
   };
 }
@@ -105,8 +115,13 @@ export interface DevContext {
   cutDir: string;
   loginThrottle: LoginThrottle;
 
-  /** The server's own temporary folder that added libraries live in; the demo media is never touched. */
+  /**
+   * The server's own folder that added libraries live in (a temporary one unless state is kept); the
+   * demo media is never touched.
+   */
   libraryRoot: string;
+  /** Writes the state after changes; null when nothing is kept across restarts. */
+  stateKeeper: StateKeeper | null;
   /** Per library, the organization runs applied, oldest first; undo reverses the last one. */
   organizeJournals: Map<string, OrganizeMove[][]>;
   /** Preview generation per title, the polls it had, and the test switches for it. */

@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { alterResponseBody, type FaultRule } from './faults';
+import { alterResponseBody, FaultInjector, type FaultRule } from './faults';
 
 const body = Buffer.from([0x47, 0x00, 0x11, 0xff, 0x10, 0x20]);
 let server: Server | null = null;
@@ -21,7 +21,8 @@ async function serveThrough(rule: FaultRule): Promise<string> {
 }
 
 afterEach(async () => {
-  server?.closeAllConnections();
+  if (!server) return;
+  server.closeAllConnections();
   await new Promise((resolve) => server?.close(resolve));
   server = null;
 });
@@ -45,5 +46,37 @@ describe('body faults', () => {
     // The handler has ended its answer; the spoiled one stays open until the client gives up.
     expect(served?.writableEnded).toBe(false);
     await reader?.cancel();
+  });
+
+  it('breaks a partial answer off after its bytes when the rule also drops it', async () => {
+    const response = await fetch(await serveThrough({ path: '.', partialBytes: 5, drop: true }));
+    const reader = response.body?.getReader();
+    const received: number[] = [];
+    const outcome = await (async () => {
+      for (;;) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) return 'ended';
+        received.push(...chunk.value);
+      }
+    })().catch(() => 'broken');
+    expect({ outcome, received }).toEqual({ outcome: 'broken', received: [...body.subarray(0, 5)] });
+  });
+});
+
+describe('held requests', () => {
+  it('wait until released, and one whose client left is no longer listed', async () => {
+    const faults = new FaultInjector();
+    let leave: () => void = () => {};
+    const outcomes: string[] = [];
+    void faults.hold('/a?x=1', new Promise(() => {})).then(() => outcomes.push('a'));
+    void faults.hold('/b', new Promise<void>((resolve) => (leave = resolve))).then(() => outcomes.push('b'));
+    await Promise.resolve();
+    expect({ held: faults.heldPaths(), outcomes }).toEqual({ held: ['/a?x=1', '/b'], outcomes: [] });
+    leave();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect({ held: faults.heldPaths(), outcomes }).toEqual({ held: ['/a?x=1'], outcomes: ['b'] });
+    faults.releaseHeld();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect({ held: faults.heldPaths(), outcomes }).toEqual({ held: [], outcomes: ['b', 'a'] });
   });
 });

@@ -13,7 +13,7 @@ export interface FaultRule {
   /** Raw response body (sent as is, so tests can produce non-JSON answers); default `{"error": …}`. */
   body?: string;
   contentType?: string;
-  /** Abort the connection without an answer. */
+  /** Abort the connection without an answer; with `partialBytes`, abort it once those bytes are sent. */
   drop?: boolean;
   /** Never answer: the request hangs until the client gives up (a stalled segment, a stuck upstream). */
   stall?: boolean;
@@ -21,6 +21,12 @@ export interface FaultRule {
   partialBytes?: number;
   /** Send the real answer with every byte inverted (a segment the demuxer cannot read), never cached. */
   corrupt?: boolean;
+  /**
+   * Keep the request waiting until a test control call releases it, then apply the rest of the rule (or
+   * let the real handler answer). A test that must act while an answer is outstanding holds it instead of
+   * racing a delay.
+   */
+  hold?: boolean;
   /** How many matching requests the rule applies to; default unlimited. */
   times?: number;
 }
@@ -69,8 +75,12 @@ export function alterResponseBody(rule: FaultRule, res: ServerResponse): void {
       const kept = spoil(data);
       if (kept.length > 0) write(kept);
     }
-    // A partial answer never ends: the connection stays open, silent, until the client closes it.
-    if (rule.partialBytes !== undefined) return res;
+    // A partial answer never ends: the connection stays open, silent, until the client closes it, or
+    // is closed under it once the bytes sent have left, when the rule drops it.
+    if (rule.partialBytes !== undefined) {
+      if (rule.drop) res.socket?.end();
+      return res;
+    }
     return end();
   }) as ServerResponse['end'];
 }
@@ -80,8 +90,14 @@ interface ActiveRule extends FaultRule {
   remaining: number;
 }
 
+interface HeldRequest {
+  path: string;
+  release: () => void;
+}
+
 export class FaultInjector {
   private rules: ActiveRule[] = [];
+  private held: HeldRequest[] = [];
 
   set(rules: FaultRule[]): void {
     this.rules = rules.map((rule) => ({
@@ -91,8 +107,33 @@ export class FaultInjector {
     }));
   }
 
+  /** Clears the rules and lets every held request go on, so that no request outlives a test reset. */
   clear(): void {
     this.rules = [];
+    this.releaseHeld();
+  }
+
+  /** Waits until the held request is released, or until its client has gone (`gone` settles). */
+  hold(pathWithQuery: string, gone: Promise<unknown>): Promise<void> {
+    return new Promise((resolve) => {
+      const entry: HeldRequest = { path: pathWithQuery, release: resolve };
+      this.held.push(entry);
+      void gone.then(() => {
+        this.held = this.held.filter((candidate) => candidate !== entry);
+        resolve();
+      });
+    });
+  }
+
+  /** The paths with query of the requests held now, oldest first. */
+  heldPaths(): string[] {
+    return this.held.map((entry) => entry.path);
+  }
+
+  releaseHeld(): void {
+    const released = this.held;
+    this.held = [];
+    for (const entry of released) entry.release();
   }
 
   /** Takes the first rule that applies to a request, counting it down. */

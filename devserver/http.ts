@@ -4,6 +4,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Fields the answer carries beside its `error` text. */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
   }

@@ -1,25 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { segmentSeconds } from './media/hls';
 import { expirePlaybackSessions, playbackSessionTimeoutMs } from './routes/playback';
-import {
-  jsonHeaders as json,
-  requestWith,
-  control as sendControl,
-  sessionCookie,
-  useTestServer,
-} from './test-server';
+import { jsonHeaders as json, control as sendControl, signIn, useTestServer } from './test-server';
 
 const cap = 3;
 const cacheBytes = 8 * 1024 * 1024;
 const testServer = useTestServer({ ffmpegConcurrency: cap, cutCacheBytes: cacheBytes });
 
-async function signIn(name = 'Warden', password = 'warden-pass-1') {
-  const cookie = await sessionCookie(testServer.server, name, password);
-  const request = (path: string, init: RequestInit = {}) =>
-    requestWith(testServer.server, cookie)(path, { ...init, headers: { ...json, ...(init.headers ?? {}) } });
-  const post = (path: string, body: unknown) => request(path, { method: 'POST', body: JSON.stringify(body) });
-  return { request, post };
-}
+const signInAs = (name = 'Warden', password = 'warden-pass-1') => signIn(testServer.server, name, password);
 
 const control = (body: unknown) => sendControl(testServer.server, body);
 
@@ -29,7 +17,7 @@ beforeEach(() =>
 
 describe('preparation work', () => {
   it('runs at most the ffmpeg cap at once under 200 parallel preparations, answers all, and bounds the cache', async () => {
-    const { post } = await signIn();
+    const { post } = await signInAs();
     // Short titles first, every start segment of each, so that most requests are cuts of their own.
     const titles = testServer.server.context.catalogue.media
       .filter((item) => item.transcodeFile && (item.durationSeconds ?? 0) <= 180)
@@ -56,20 +44,20 @@ describe('preparation work', () => {
 
 describe('one account beside another', () => {
   const robin = { name: 'Robin', role: 'viewer', password: 'viewer-pass-1' };
-  const prepare = (post: Awaited<ReturnType<typeof signIn>>['post'], id: string, body: object) =>
+  const prepare = (post: Awaited<ReturnType<typeof signInAs>>['post'], id: string, body: object) =>
     post(`/api/media/${id}/playback/prepare`, body);
   const idOf = (name: string) =>
     testServer.server.context.auth.accounts.find((account) => account.name === name)?.id ?? '';
 
   it('caps a viewer’s playback sessions, and the administrator still opens one', async () => {
     await control({ accounts: [robin] });
-    const viewer = await signIn('Robin', 'viewer-pass-1');
+    const viewer = await signInAs('Robin', 'viewer-pass-1');
     const statuses = [];
     for (let index = 0; index < 300; index += 1)
       statuses.push((await viewer.post('/api/playback/heartbeat', { sessionId: `flood-${index}` })).status);
     expect(statuses.filter((status) => status === 200)).toHaveLength(256);
     expect(statuses.slice(256)).toEqual(Array(44).fill(429));
-    const admin = await signIn();
+    const admin = await signInAs();
     expect((await admin.post('/api/playback/heartbeat', { sessionId: 'admin-watch' })).status).toBe(200);
     const { activeJobs } = await (await admin.request('/api/resources')).json();
     expect(activeJobs).toHaveLength(257);
@@ -77,12 +65,12 @@ describe('one account beside another', () => {
 
   it('a viewer’s flood of prepares replaces only the viewer’s own streams', async () => {
     await control({ accounts: [robin] });
-    const admin = await signIn();
+    const admin = await signInAs();
     await admin.post('/api/playback/heartbeat', { sessionId: 'admin-watch' });
     const { url } = await (
       await prepare(admin.post, 'movie-salt-roads', { startSeconds: 10, sessionId: 'admin-watch' })
     ).json();
-    const viewer = await signIn('Robin', 'viewer-pass-1');
+    const viewer = await signInAs('Robin', 'viewer-pass-1');
     const flood = await Promise.all(
       Array.from({ length: 300 }, () => prepare(viewer.post, 'movie-salt-roads', { startSeconds: 0 })),
     );
@@ -94,12 +82,12 @@ describe('one account beside another', () => {
 
   it('a viewer’s many starts never evict the cut the administrator is watching', async () => {
     await control({ accounts: [robin] });
-    const admin = await signIn();
+    const admin = await signInAs();
     await admin.post('/api/playback/heartbeat', { sessionId: 'admin-watch' });
     const { url } = await (
       await prepare(admin.post, 'movie-lighthouse', { startSeconds: 560, sessionId: 'admin-watch' })
     ).json();
-    const viewer = await signIn('Robin', 'viewer-pass-1');
+    const viewer = await signInAs('Robin', 'viewer-pass-1');
     const starts = Array.from({ length: 35 }, (_, index) => index * 2 * segmentSeconds);
     const answers = await Promise.all(
       starts.map((startSeconds, index) =>
@@ -120,8 +108,8 @@ describe('one account beside another', () => {
 
   it('starts the administrator’s cut before most of a viewer’s earlier burst', async () => {
     await control({ accounts: [robin] });
-    const viewer = await signIn('Robin', 'viewer-pass-1');
-    const admin = await signIn();
+    const viewer = await signInAs('Robin', 'viewer-pass-1');
+    const admin = await signInAs();
     const order: string[] = [];
     const burst = Array.from({ length: 60 }, (_, index) =>
       prepare(viewer.post, 'movie-paper-moons', { startSeconds: index * segmentSeconds }).then((answer) => {
@@ -144,7 +132,7 @@ describe('one account beside another', () => {
 
 describe('what the server keeps', () => {
   it('stores nothing of a flood of heartbeats with long session ids', async () => {
-    const { post } = await signIn();
+    const { post } = await signInAs();
     const longId = 'x'.repeat(900 * 1024);
     const flood = await Promise.all(
       Array.from({ length: 30 }, (_, index) =>
@@ -159,7 +147,7 @@ describe('what the server keeps', () => {
   });
 
   it('bounds the stored telemetry by count and by bytes', async () => {
-    const { post } = await signIn();
+    const { post } = await signInAs();
     const big = 'z'.repeat(12 * 1024);
     for (let index = 0; index < 60; index += 1) {
       expect((await post('/api/playback/telemetry', { event: 'stall', index, details: big })).status).toBe(
@@ -176,7 +164,7 @@ describe('what the server keeps', () => {
   }, 60_000);
 
   it('ends sessions that missed their heartbeats, with their prepared streams', async () => {
-    const { post, request } = await signIn();
+    const { post, request } = await signInAs();
     await post('/api/playback/heartbeat', { sessionId: 'quiet' });
     const { url } = await (
       await post('/api/media/movie-salt-roads/playback/prepare', { startSeconds: 0, sessionId: 'quiet' })

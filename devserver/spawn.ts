@@ -20,6 +20,8 @@ export async function spawnDevServer(
       resolve(root, 'devserver/main.ts'),
       '--port',
       '0',
+      // Tests and benchmarks start empty and keep nothing for the next run.
+      '--fresh',
       ...args,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },

@@ -11,7 +11,9 @@ export const jsonHeaders = { 'Content-Type': 'application/json' };
 export function useTestServer(overrides: Partial<DevServerOptions> = {}): { readonly server: DevServer } {
   const handle = { server: null as DevServer | null };
   beforeAll(async () => {
-    handle.server = await startDevServer(devServerOptions({ testControls: true, ...overrides }));
+    handle.server = await startDevServer(
+      devServerOptions({ testControls: true, stateDir: null, ...overrides }),
+    );
   }, 120_000);
   afterAll(() => handle.server?.close());
   return {
@@ -46,4 +48,45 @@ export async function sessionCookie(server: DevServer, name: string, password: s
 export function requestWith(server: DevServer, cookie: string) {
   return (path: string, init: RequestInit = {}) =>
     fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
+}
+
+/** An answer's status and its body read as JSON (null when it is not). */
+interface JsonAnswer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: each test reads the fields of the endpoint it calls.
+  body: any;
+}
+
+/** A signed-in stand-in for a browser, keeping the session cookie it was given. */
+export interface SignedInClient {
+  /** A request as the caller writes it, with the cookie added. */
+  request(path: string, init?: RequestInit): Promise<Response>;
+  /** A request with `body` (if any) sent as JSON. */
+  send(method: string, path: string, body?: unknown): Promise<Response>;
+  /** As `send`, read as a JSON answer. */
+  json(method: string, path: string, body?: unknown): Promise<JsonAnswer>;
+  get(path: string): Promise<JsonAnswer>;
+  post(path: string, body?: unknown): Promise<Response>;
+}
+
+/** Signs in as the named account; a name the server does not know gives a client without a session. */
+export async function signIn(server: DevServer, name: string, password: string): Promise<SignedInClient> {
+  const request = requestWith(server, await sessionCookie(server, name, password));
+  const send = (method: string, path: string, body?: unknown) =>
+    request(path, {
+      method,
+      headers: jsonHeaders,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const json = async (method: string, path: string, body?: unknown) => {
+    const answer = await send(method, path, body);
+    return { status: answer.status, body: await answer.json().catch(() => null) };
+  };
+  return {
+    request,
+    send,
+    json,
+    get: (path) => json('GET', path),
+    post: (path, body) => send('POST', path, body),
+  };
 }

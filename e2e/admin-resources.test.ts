@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { spawnDevServer } from '../devserver/spawn';
 import { nextResourceReport, openSettingsTab } from './admin-helpers';
-import { adminPassword, expect, signIn, standardAccounts, test } from './harness';
+import { expect, signIn, signInAt, standardAccounts, startOwnServer, test } from './harness';
 
 const tile = (page: import('@playwright/test').Page, host: string, label: string) =>
   page
@@ -125,18 +124,10 @@ test.describe('cleaning the transcode cache', () => {
   test('deletes the cuts of a stream that has stopped and reports what it freed', async ({ page }) => {
     // A server of its own, so that no other test's streams (live relay cuts included) are being cut
     // while the figures are compared.
-    const { child, url } = await spawnDevServer(['--test-controls']);
+    const server = await startOwnServer();
+    const { url } = server;
     try {
-      const control = await fetch(`${url}/__test/control`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ reset: true, accounts: standardAccounts }),
-      });
-      expect(control.ok).toBe(true);
-      await page.goto(url);
-      await page.locator('#password').fill(adminPassword);
-      await page.locator('#authSubmit').click();
-      await expect(page.locator('#authView')).toBeHidden();
+      await signInAt(page, url);
       // A stream is cut for a session that then stops, as a player that was closed leaves it.
       const sessionId = randomUUID();
       const prepared = await page.request.post(`${url}/api/media/movie-copper-lanterns/playback/prepare`, {
@@ -155,7 +146,7 @@ test.describe('cleaning the transcode cache', () => {
       );
       await expect(cache).toHaveText('0 files · 0 B');
     } finally {
-      child.kill('SIGTERM');
+      await server.stop();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { recordApiRequests, waitForHandlers } from './core-requests';
-import { adminPassword, expect, test, viewerPassword } from './harness';
+import { adminPassword, expect, test, viewerPassword, waitForHeld } from './harness';
 
 test.describe('first-run setup', () => {
   test('creates the main administrator with a password alone', async ({ page, server }) => {
@@ -36,6 +36,23 @@ test.describe('sign-in form', () => {
     await expect(page.locator('#authSubmit')).toHaveText('Sign In');
     await expect(page.locator('#username')).toHaveValue('Warden');
     await expect(page.locator('#usernameField')).toBeVisible();
+  });
+
+  test('links to the server’s full web application, which the development server answers', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForHandlers(page);
+    await expect(page.getByRole('link', { name: 'Open Full Web App' })).toHaveAttribute(
+      'href',
+      '/web/index.html',
+    );
+    await expect(
+      page.locator('#topBar').getByRole('link', { name: 'Full Web App', exact: true }),
+    ).toHaveAttribute('href', '/web/index.html');
+    await page.getByRole('link', { name: 'Open Full Web App' }).click();
+    await expect(page.locator('h1')).toHaveText('Full Web App');
+    await expect(page.locator('main')).toContainText('serves its full web application at this address');
   });
 
   test('never sends a password shorter than 8 characters', async ({ page }) => {
@@ -92,13 +109,15 @@ test.describe('sign-in form', () => {
     page,
     server,
   }) => {
-    await server.control({ faults: [{ path: '^/api/auth/state', delayMs: 1500, times: 1 }] });
+    await server.control({ faults: [{ path: '^/api/auth/state', hold: true, times: 1 }] });
     const requests = recordApiRequests(page);
     await page.goto('/');
     await expect(page.locator('#authLoadingText')).toHaveText('Loading…');
     await expect(page.locator('#authForm')).toBeHidden();
     await expect(page.locator('#authSubmit')).toBeDisabled();
+    await waitForHeld(server, /^\/api\/auth\/state/);
     await page.keyboard.press('Enter');
+    await server.control({ release: true });
     await waitForHandlers(page);
     await expect(page.locator('#authForm')).toBeVisible();
     expect(new URL(page.url()).search).toBe('');

@@ -69,6 +69,35 @@ test.describe('a failed first start', () => {
   });
 });
 
+test.describe('a failed catalogue request at start-up', () => {
+  test('says so with the server text, asks for no channels, and a retry shows the titles', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, 'Robin', viewerPassword);
+    await server.control({
+      faults: [{ path: '^/api/media$', status: 503, body: '{"error":"The catalogue is being rebuilt."}' }],
+    });
+    const requests = recordApiRequests(page);
+    await page.reload();
+    await expect(page.locator('#authLoadingText')).toHaveText(
+      'Could not load the media: The catalogue is being rebuilt.',
+    );
+    await expect(page.locator('#authRetry')).toBeFocused();
+    await expect(page.locator('#authForm')).toBeHidden();
+    await settle(page);
+    expect(requests.at(-1)).toBe('GET /api/media');
+    expect(requests).not.toContain('GET /api/iptv/channels');
+    await expect(page.locator('.card')).toHaveCount(0);
+
+    await server.control({ faults: [] });
+    await page.locator('#authRetry').click();
+    await expect(page.locator('#authView')).toBeHidden();
+    await expect(page.locator('#counts')).toHaveText(/^\d+ titles/);
+    await expect(page.locator('#libraryRails .card').first()).toBeVisible();
+  });
+});
+
 test.describe('a failed sign-in request', () => {
   for (const [answerCase, answer, message] of badAnswers) {
     test(`shows the failure and keeps the fields after ${answerCase}`, async ({ page }) => {

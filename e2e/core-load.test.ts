@@ -39,9 +39,8 @@ test.describe('loading after sign-in', () => {
       'GET /api/users/me',
     ]);
     expect(afterSignIn.slice(-2)).toEqual(['GET /api/media', 'GET /api/iptv/channels']);
-    // The administration panels fill in their loaders one by one; whichever exist run in this order.
-    const middle = afterSignIn.slice(4, -2);
-    expect(middle).toEqual(administratorLoads.filter((request) => middle.includes(request)));
+    // Every administration panel loads, in this order.
+    expect(afterSignIn.slice(4, -2)).toEqual(administratorLoads);
     await expect(page.locator('#mainUser')).toHaveText('Warden · admin');
   });
 

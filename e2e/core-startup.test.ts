@@ -1,5 +1,5 @@
 import { waitForHandlers } from './core-requests';
-import { expect, signIn, test, viewerPassword } from './harness';
+import { expect, signIn, test, viewerPassword, waitForHeld } from './harness';
 
 test.describe('start-up with a held session', () => {
   test('shows a neutral loading state, never the sign-in form, until the home screen', async ({
@@ -7,7 +7,7 @@ test.describe('start-up with a held session', () => {
     server,
   }) => {
     await signIn(page, 'Robin', viewerPassword);
-    await server.control({ faults: [{ path: '^/api/media$', delayMs: 1500, times: 1 }] });
+    await server.control({ faults: [{ path: '^/api/media$', hold: true, times: 1 }] });
     await page.addInitScript(() => {
       // Records whether the form was ever shown while the page loaded.
       const seen = { form: false };
@@ -20,6 +20,8 @@ test.describe('start-up with a held session', () => {
     await page.reload();
     await expect(page.locator('#authLoadingText')).toHaveText('Loading…');
     await expect(page.locator('#authForm')).toBeHidden();
+    await waitForHeld(server, /^\/api\/media$/);
+    await server.control({ release: true });
     await expect(page.locator('#authView')).toBeHidden();
     expect(
       await page.evaluate(() => (window as unknown as { formSeen: { form: boolean } }).formSeen.form),

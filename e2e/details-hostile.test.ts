@@ -110,7 +110,10 @@ test('hostile server text renders as text everywhere and hostile URLs stay insid
 
   const card = page.locator('#continueGrid .media-card');
   // Ids travel percent-encoded in their attribute, so that the markup parser cannot change them.
-  await expect(card).toHaveAttribute('data-media-id', encodeURIComponent(hostileId));
+  await expect(card).toHaveAttribute(
+    'data-media-id',
+    'h%22%3E%3Cimg%20class%3D%22pwned%22%20src%3D%22%2Fx%22%3E',
+  );
   await expect(card.locator('.card-art')).toHaveCSS('background-image', /poster\.jpg/);
   await card.click();
   const dialog = page.locator('#detailsDialog');

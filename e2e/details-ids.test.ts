@@ -31,18 +31,19 @@ async function answerTitleRequests(page: Page): Promise<void> {
 // Opening the player also asks for the title's previews and caption tracks, each on its own timing.
 const isPlayerExtra = (entry: string) => /^(POST|GET) \/api\/media\/[^/]+\/(trickplay|captions)$/.test(entry);
 
-const hostileIds: [string, string][] = [
-  ['a path climb with a query', '../auth/logout?'],
-  ['a fragment mark', 'a#b'],
-  ['a slash', 'a/b'],
-  ['a blank', ' '],
-  ['CR and LF', 'line\r\nbreak'],
-  ['a NUL', 'nul\u0000id'],
-  ['a query of its own', 'metadata/search?q=x&'],
+// Each id and the one path segment it must travel as, percent-encoded.
+const hostileIds: [string, string, string][] = [
+  ['a path climb with a query', '../auth/logout?', '..%2Fauth%2Flogout%3F'],
+  ['a fragment mark', 'a#b', 'a%23b'],
+  ['a slash', 'a/b', 'a%2Fb'],
+  ['a blank', ' ', '%20'],
+  ['CR and LF', 'line\r\nbreak', 'line%0D%0Abreak'],
+  ['a NUL', 'nul\u0000id', 'nul%00id'],
+  ['a query of its own', 'metadata/search?q=x&', 'metadata%2Fsearch%3Fq%3Dx%26'],
 ];
 
 test.describe('a title id in a request path', () => {
-  for (const [idCase, id] of hostileIds) {
+  for (const [idCase, id, segment] of hostileIds) {
     test(`stays one path segment through every action: ${idCase}`, async ({ page }) => {
       const title = 'Hostile Id';
       await serveCatalogue(page, [
@@ -55,7 +56,6 @@ test.describe('a title id in a request path', () => {
       await signIn(page);
       const requests = recordIdRequests(page);
       const actions = () => requests.filter((entry) => !isPlayerExtra(entry));
-      const segment = encodeURIComponent(id);
       const card = page.locator('#continueGrid .media-card');
       const openCard = async () => {
         await card.click();

@@ -1,11 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, signIn, test } from './harness';
+import { expect, openDetails, signIn, test } from './harness';
 import { catalogue, harbourEpisodes, movie, serveCatalogue } from './home-fixtures';
-
-async function openTitle(page: Page, id: string): Promise<void> {
-  await page.locator(`#libraryRails [data-media-id="${id}"]`).click();
-  await expect(page.locator('#detailsDialog')).toBeVisible();
-}
 
 function postsTo(page: Page, path: string): Request[] {
   const seen: Request[] = [];
@@ -19,7 +14,7 @@ test.describe('title details', () => {
   test('a title without metadata shows its status, year and the empty texts', async ({ page }) => {
     await serveCatalogue(page, catalogue());
     await signIn(page);
-    await openTitle(page, 'm-quiet');
+    await openDetails(page, 'm-quiet');
     await expect(page.locator('#detailsTitle')).toHaveText('Quiet Orbit');
     await expect(page.locator('#detailsMeta')).toHaveText('unmatched · 2021');
     await expect(page.locator('#detailsOverview')).toHaveText('No overview matched yet.');
@@ -54,7 +49,7 @@ test.describe('title details', () => {
       }),
     ]);
     await signIn(page);
-    await openTitle(page, 'm-full');
+    await openDetails(page, 'm-full');
     await expect(page.locator('#detailsMeta')).toHaveText('TMDB · 1999');
     await expect(page.locator('#detailsOverview')).toHaveText('A long night.');
     await expect(page.locator('#detailsGenres .chip')).toHaveText(['Drama', 'Mystery']);
@@ -81,7 +76,7 @@ test.describe('title details', () => {
       test(`at ${seconds} s`, async ({ page }) => {
         await serveCatalogue(page, [movie('m-a', 'A', { progress: { seconds, duration: 5400 } })]);
         await signIn(page);
-        await openTitle(page, 'm-a');
+        await openDetails(page, 'm-a');
         await expect(page.locator('#detailsPlay')).toHaveText(label);
         await expect(page.locator('#detailsStartOver')).toBeVisible({ visible: startOver });
       });
@@ -100,7 +95,7 @@ test.describe('title details', () => {
       await route.fulfill({ json: { seconds: 0, duration: 5400, updatedAt: '2026-05-01T00:00:00Z' } });
     });
     await signIn(page);
-    await openTitle(page, 'm-quiet');
+    await openDetails(page, 'm-quiet');
     await page.locator('#detailsStartOver').click();
     await expect.poll(() => progressBody).toEqual({ seconds: 0, duration: 5400 });
     // The dialog stays and the player waits until the reset has been accepted.
@@ -117,7 +112,7 @@ test.describe('title details', () => {
     await serveCatalogue(page, catalogue());
     await page.route('**/api/progress/m-quiet', (route) => route.fulfill({ status: 500, json: {} }));
     await signIn(page);
-    await openTitle(page, 'm-quiet');
+    await openDetails(page, 'm-quiet');
     const reset = page.waitForResponse('**/api/progress/m-quiet');
     await page.locator('#detailsStartOver').click();
     await reset;
@@ -127,7 +122,7 @@ test.describe('title details', () => {
     await expect(page.locator('#continueGrid [data-media-id="m-quiet"]')).toHaveCount(1);
     // The reason does not follow the dialog to the next title it shows.
     await page.locator('#closeDetails').click();
-    await openTitle(page, 'm-amber');
+    await openDetails(page, 'm-amber');
     await expect(page.locator('#detailsStatus')).toBeEmpty();
   });
 });

@@ -1,10 +1,14 @@
-import { rmSync } from 'node:fs';
-import { createDevContext } from '../devserver/app';
 import { devServerOptions } from '../devserver/context';
+import { findFfmpeg } from '../devserver/ffmpeg';
+import { ensureDemoMedia } from '../devserver/media/generate';
 
-/** Generates the demo media once, so that the servers of the parallel workers all reuse it. */
+/**
+ * Generates the demo media once, so that the servers of the parallel workers all reuse it. Only the
+ * media: a whole server context would leave its temporary folders behind.
+ */
 export default async function globalSetup(): Promise<void> {
-  const context = await createDevContext(devServerOptions({ testControls: true }));
-  // Only the media is wanted here; the library folder belongs to servers that run.
-  rmSync(context.libraryRoot, { recursive: true, force: true });
+  // Without it the servers start all the same and report the media missing, as a start without FFmpeg does.
+  await ensureDemoMedia(devServerOptions().cacheDir, findFfmpeg()).catch((error: unknown) => {
+    console.error(`Demo media could not be generated: ${error instanceof Error ? error.message : error}`);
+  });
 }

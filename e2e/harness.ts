@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { PreparationGrant } from '../devserver/context';
 import type { FaultRule } from '../devserver/faults';
@@ -36,6 +37,8 @@ export interface ControlBody {
   channelFixtures?: boolean;
   relay?: RelayFaultSwitches;
   endSignInSessions?: boolean;
+  /** Lets every request held by a `hold` fault rule go on. */
+  release?: boolean;
 }
 
 export interface DevServerHandle {
@@ -44,8 +47,16 @@ export interface DevServerHandle {
     playbackSessions: { sessionId: string; mediaId: string }[];
     telemetry: Record<string, unknown>[];
     relayRequests: RelayRequest[];
+    /** Paths with query of the requests a `hold` rule keeps waiting now. */
+    heldRequests: string[];
     libraryRoot: string;
   }>;
+}
+
+/** A development server of a test's own, which it can stop (and start again on the same port). */
+export interface OwnServer extends DevServerHandle {
+  child: ChildProcess;
+  stop(): Promise<void>;
 }
 
 export const adminPassword = 'warden-pass-1';
@@ -57,6 +68,38 @@ export const standardAccounts: ControlBody['accounts'] = [
   { name: 'Robin', role: 'viewer', password: viewerPassword },
 ];
 
+// Password hashing at a token cost: every test seeds accounts and signs in, and none measures the cost.
+const serverEnv = { VL_CHEAP_PASSWORD_HASHING: '1' };
+
+function controlAt(url: string): DevServerHandle['control'] {
+  return async (body) => {
+    const response = await fetch(`${url}/__test/control`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`control failed: ${response.status}`);
+    return response.json();
+  };
+}
+
+/**
+ * Starts a server beside the worker's own, for a test that stops it or needs nothing else running on it,
+ * with the standard accounts unless others are given; `port` starts it again where an earlier one listened.
+ */
+export async function startOwnServer(port = 0, accounts = standardAccounts): Promise<OwnServer> {
+  const { child, url } = await spawnDevServer(['--test-controls', '--port', String(port)], serverEnv);
+  const control = controlAt(url);
+  await control({ reset: true, accounts });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { child, url, control, stop };
+}
+
 export const test = base.extend<
   HarnessOptions & { server: DevServerHandle },
   { workerServer: DevServerHandle }
@@ -65,17 +108,8 @@ export const test = base.extend<
   workerServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
     async ({}, use) => {
-      const { child, url } = await spawnDevServer(['--test-controls']);
-      const control: DevServerHandle['control'] = async (body) => {
-        const response = await fetch(`${url}/__test/control`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        if (!response.ok) throw new Error(`control failed: ${response.status}`);
-        return response.json();
-      };
-      await use({ url, control });
+      const { child, url } = await spawnDevServer(['--test-controls'], serverEnv);
+      await use({ url, control: controlAt(url) });
       child.kill('SIGTERM');
     },
     { scope: 'worker' },
@@ -101,13 +135,36 @@ export const test = base.extend<
 });
 
 /** Signs in through the card as a person would and waits for the home screen's counts. */
-export async function signIn(page: Page, name = 'Warden', password = adminPassword): Promise<void> {
-  await page.goto('/');
+export function signIn(page: Page, name = 'Warden', password = adminPassword): Promise<void> {
+  return signInAt(page, '/', name, password);
+}
+
+/** Signs in on the page at `url`, which may be another server's. */
+export async function signInAt(
+  page: Page,
+  url: string,
+  name = 'Warden',
+  password = adminPassword,
+): Promise<void> {
+  await page.goto(url);
   await expect(page.locator('#authSubmit')).toBeEnabled();
   await page.locator('#username').fill(name);
   await page.locator('#password').fill(password);
   await page.locator('#authSubmit').click();
   await expect(page.locator('#authView')).toBeHidden();
+}
+
+/** Opens a title's details dialog from its card in the library rails. */
+export async function openDetails(page: Page, id: string): Promise<void> {
+  await page.locator(`#libraryRails [data-media-id="${id}"]`).click();
+  await expect(page.locator('#detailsDialog')).toBeVisible();
+}
+
+/** Waits until the server holds a request whose path (with query) matches, as a `hold` rule keeps it. */
+export async function waitForHeld(server: DevServerHandle, path: RegExp): Promise<void> {
+  await expect
+    .poll(async () => (await server.control({})).heldRequests.some((held) => path.test(held)))
+    .toBe(true);
 }
 
 export { expect };

@@ -78,7 +78,9 @@ test.describe('long rails', () => {
     await serveCatalogue(page, films(80));
     await signIn(page);
     const row = moviesRail(page).locator('.rail');
+    await expect(row.locator('.card').first()).toBeVisible();
     const drawnAtFirst = await row.locator('.card').count();
+    expect(drawnAtFirst).toBeGreaterThan(0);
     await row.locator('.card').first().focus();
     for (let step = 0; step < 50; step += 1) await page.keyboard.press('ArrowRight');
     expect(drawnAtFirst).toBeLessThan(50);

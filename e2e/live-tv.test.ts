@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './harness';
+import { expect, signIn, test, waitForHeld } from './harness';
 
 const demoUsChannels = ['Harbor News 24', 'Lantern Kids', 'Summit Sports', 'Vale Cinema'];
 
@@ -120,18 +120,24 @@ test.describe('the day guide', () => {
 
   test("a slow earlier day's reply never shows under a later day", async ({ page, server }) => {
     await signIn(page);
-    await server.control({ faults: [{ path: '/guide\\?date=', delayMs: 2500, times: 1 }] });
+    await server.control({ faults: [{ path: '/guide\\?date=', hold: true, times: 1 }] });
     await page
       .locator('.guide-row', { hasText: 'Lantern Kids' })
       .getByRole('button', { name: 'Guide' })
       .click();
     await expect(page.locator('#channelGuideMeta')).toHaveText('Loading Today');
+    await waitForHeld(server, /\/guide\?date=/);
     await page.locator('.guide-day').nth(1).click();
     await expect(page.locator('#channelGuideMeta')).toHaveText(
       /^Tomorrow · matched by tvg-id · \d+ programs$/,
     );
-    // Today's reply arrives after the delay and is dropped.
-    await page.waitForResponse((response) => response.url().includes('/guide?date='));
+    // Today's reply arrives only now, and is dropped.
+    const todayRead = page.waitForEvent('requestfinished', (request) =>
+      request.url().includes('/guide?date='),
+    );
+    await server.control({ release: true });
+    await todayRead;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await expect(page.locator('.guide-day.active')).toHaveText('Tomorrow');
     await expect(page.locator('#channelGuideMeta')).toHaveText(/^Tomorrow · /);
     await expect(page.locator('.guide-program.current')).toHaveCount(0);

@@ -1,47 +1,26 @@
-import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { spawnDevServer } from '../devserver/spawn';
-import { adminPassword, expect, signIn, standardAccounts, test, viewerPassword } from './harness';
+import {
+  adminPassword,
+  expect,
+  openDetails,
+  signIn,
+  signInAt,
+  standardAccounts,
+  startOwnServer,
+  test,
+  viewerPassword,
+} from './harness';
 import { openSettings } from './settings-helpers';
 
 // The story needs the worker's shell cache, and a server of its own that it can stop and start again.
 test.use({ serviceWorkers: 'allow' });
-
-async function startServer(
-  port = 0,
-  accounts: unknown[] | undefined = standardAccounts,
-): Promise<{ child: ChildProcess; url: string }> {
-  const server = await spawnDevServer(['--test-controls', '--port', String(port)]);
-  await fetch(`${server.url}/__test/control`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ reset: true, accounts }),
-  });
-  return server;
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-async function signInAt(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(page.locator('#authSubmit')).toBeEnabled();
-  await page.locator('#password').fill(adminPassword);
-  await page.locator('#authSubmit').click();
-  await expect(page.locator('#authView')).toBeHidden();
-}
 
 async function savePaperMoons(page: Page): Promise<void> {
   await saveTitle(page, 'movie-paper-moons');
 }
 
 async function saveTitle(page: Page, mediaId: string): Promise<void> {
-  await page.locator(`#libraryRails [data-media-id="${mediaId}"]`).click();
+  await openDetails(page, mediaId);
   const save = page.locator('#detailsSaveDevice');
   await expect(save).toHaveText('Save to this device');
   await save.click();
@@ -69,7 +48,7 @@ test.describe('titles saved on this device', () => {
   }) => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    let server = await startServer();
+    let server = await startOwnServer();
     try {
       await signInAt(page, server.url);
       await page.waitForFunction(async () => {
@@ -79,7 +58,7 @@ test.describe('titles saved on this device', () => {
       await savePaperMoons(page);
       await expect(savedRow(page, '#savedGrid')).toContainText(/\d+(\.\d+)? (KB|MB)/);
 
-      await stopServer(server.child);
+      await server.stop();
       await page.reload();
       // The shell comes from the worker's cache; the failed start offers the saved titles.
       await expect(page.locator('#authLoadingText')).toHaveText(/^Could not load the sign-in state: /);
@@ -94,11 +73,21 @@ test.describe('titles saved on this device', () => {
       await expect
         .poll(() => page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentTime))
         .toBeGreaterThan(2);
+      // Closing keeps the last position on the device, then tries to send it to the stopped server.
+      const sendTried = page.waitForRequest(
+        (request) => request.method() === 'POST' && request.url().endsWith('/api/progress/movie-paper-moons'),
+      );
       await page.locator('#closePlayer').click();
       await expect(page.locator('#playerDialog')).toBeHidden();
+      await sendTried;
+      // What the client kept is what must reach the server, whatever the element's time was when the test
+      // looked.
+      const kept = await keptProgress(page, 'movie-paper-moons');
+      expect(kept).toEqual({ seconds: expect.any(Number), pending: true });
+      expect(kept.seconds).toBeGreaterThan(1);
 
       // The server comes back on the same address; the next completed start sends the position.
-      server = await startServer(Number(new URL(server.url).port));
+      server = await startOwnServer(Number(new URL(server.url).port));
       await page.locator('#authRetry').click();
       await expect(page.locator('#authSubmit')).toBeEnabled();
       await page.locator('#password').fill(adminPassword);
@@ -113,10 +102,11 @@ test.describe('titles saved on this device', () => {
           }[];
           return media.find((item) => item.id === 'movie-paper-moons')?.progress?.seconds ?? 0;
         })
-        .toBeGreaterThan(2);
+        .toBe(kept.seconds);
+      await expect.poll(() => keptProgress(page, 'movie-paper-moons')).toEqual({ ...kept, pending: false });
       expect(pageErrors).toEqual([]);
     } finally {
-      await stopServer(server.child);
+      await server.stop();
     }
   });
 
@@ -128,12 +118,12 @@ test.describe('titles saved on this device', () => {
     // Robin may watch G-rated and unrated titles only; The Glass Orchard is rated R.
     const [warden, robin] = standardAccounts ?? [];
     const accounts = [warden, { ...robin, access: { maxContentRating: 'G' } }];
-    let server = await startServer(0, accounts);
+    let server = await startOwnServer(0, accounts);
     const restart = async () => {
-      server = await startServer(Number(new URL(server.url).port), accounts);
+      server = await startOwnServer(Number(new URL(server.url).port), accounts);
     };
     const startOffline = async () => {
-      await stopServer(server.child);
+      await server.stop();
       await page.reload();
       await expect(page.locator('#authLoadingText')).toHaveText(/^Could not load the sign-in state: /);
       await expect(page.locator('#startupSaved')).toBeVisible();
@@ -164,7 +154,7 @@ test.describe('titles saved on this device', () => {
       await signInAs(page, 'Robin', viewerPassword);
       // The administrator's copies are not Robin's, and Robin may save Paper Moons for itself.
       await expect(page.locator('#savedSection')).toBeHidden();
-      await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+      await openDetails(page, 'movie-paper-moons');
       await expect(page.locator('#detailsSaveDevice')).toHaveText('Save to this device');
       await expect(page.locator('#detailsSaveDevice')).toBeEnabled();
       await page.locator('#closeDetails').click();
@@ -196,7 +186,7 @@ test.describe('titles saved on this device', () => {
       ]);
       expect(pageErrors).toEqual([]);
     } finally {
-      await stopServer(server.child);
+      await server.stop();
     }
   });
 
@@ -205,7 +195,7 @@ test.describe('titles saved on this device', () => {
       navigator.storage.estimate = async () => ({ quota: 1000, usage: 0 });
     });
     await signIn(page);
-    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    await openDetails(page, 'movie-paper-moons');
     // The travel-copy download stays as it was beside the new button.
     await expect(page.locator('#detailsDownload')).toHaveText('Download for Offline');
     await page.locator('#detailsSaveDevice').click();
@@ -220,16 +210,58 @@ test.describe('titles saved on this device', () => {
     expect(await storedFiles(page)).toEqual([]);
   });
 
-  test('removing a saved title takes its row and its file off the device', async ({ page }) => {
+  test('a save whose transfer breaks off halfway leaves nothing on the device, and a retry saves it', async ({
+    page,
+    server,
+  }) => {
+    await server.control({
+      faults: [
+        { path: '/api/media/movie-paper-moons/download\\?', partialBytes: 100_000, drop: true, times: 1 },
+      ],
+    });
+    await signIn(page);
+    await openDetails(page, 'movie-paper-moons');
+    const save = page.locator('#detailsSaveDevice');
+    await save.click();
+    await expect(page.locator('#detailsSaveStatus')).toHaveText(/^Saving failed: /);
+    await expect(save).toHaveText('Save to this device');
+    await expect(save).toBeEnabled();
+    await expect(page.locator('#detailsSaveProgress')).toBeHidden();
+    expect(await storedFiles(page)).toEqual([]);
+    await page.locator('#closeDetails').click();
+    await expect(page.locator('#savedSection')).toBeHidden();
+
+    await savePaperMoons(page);
+    expect(await storedFiles(page)).toEqual(['movie-paper-moons.media']);
+  });
+
+  test('removing a saved title asks first, then takes its row and its file off the device', async ({
+    page,
+  }) => {
     await signIn(page);
     await savePaperMoons(page);
     expect(await storedFiles(page)).toEqual(['movie-paper-moons.media']);
-    await savedRow(page, '#savedGrid')
-      .getByRole('button', { name: 'Remove Paper Moons from this device' })
-      .click();
+    const remove = savedRow(page, '#savedGrid').getByRole('button', {
+      name: 'Remove Paper Moons from this device',
+    });
+    const questions: string[] = [];
+    let accept = false;
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (accept ? dialog.accept() : dialog.dismiss());
+    });
+    await remove.click();
+    await expect
+      .poll(() => questions)
+      .toEqual(['Remove Paper Moons from this device? Saving it again needs the server.']);
+    // Declined: nothing is removed.
+    await expect(page.locator('#savedSection')).toBeVisible();
+    expect(await storedFiles(page)).toEqual(['movie-paper-moons.media']);
+    accept = true;
+    await remove.click();
     await expect(page.locator('#savedSection')).toBeHidden();
     expect(await storedFiles(page)).toEqual([]);
-    await page.locator('#libraryRails [data-media-id="movie-paper-moons"]').click();
+    await openDetails(page, 'movie-paper-moons');
     await expect(page.locator('#detailsSaveDevice')).toHaveText('Save to this device');
     await expect(page.locator('#detailsSaveDevice')).toBeEnabled();
   });
@@ -245,4 +277,29 @@ function storedFiles(page: Page): Promise<string[]> {
       names.push(name);
     return names.sort();
   });
+}
+
+/**
+ * The position the client kept on the device for a saved title (records are keyed by owner and title),
+ * and whether it still waits for the server.
+ */
+function keptProgress(page: Page, mediaId: string): Promise<{ seconds: unknown; pending: unknown }> {
+  return page.evaluate(
+    (id) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('velvet-loom-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const database = open.result;
+          const read = database.transaction('media').objectStore('media').getAll();
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            database.close();
+            const record = read.result.find((entry) => Array.isArray(entry.id) && entry.id[1] === id) ?? {};
+            resolve({ seconds: record.progress?.seconds, pending: record.progressPending });
+          };
+        };
+      }),
+    mediaId,
+  );
 }

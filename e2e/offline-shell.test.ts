@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { shellCacheName } from '../scripts/shell-assets.mjs';
 import assetUrls from '../src/asset-urls.json' with { type: 'json' };
 import { expect, signIn, test } from './harness';
 
@@ -8,7 +9,7 @@ import { expect, signIn, test } from './harness';
 // answer the page's own files and hide them from route().
 test.use({ serviceWorkers: 'allow' });
 
-const cacheName = 'velvet-loom-v88';
+const cacheName = shellCacheName(assetUrls);
 const layerUrls = [
   assetUrls.detailsLayer,
   assetUrls.playbackLayer,

@@ -1,12 +1,13 @@
-import { expect, signIn, test } from './harness';
-import { openTitle, pressPlayerControl, saveProgress, waitForPlaying } from './player-helpers';
+import { expect, signIn, test, waitForHeld } from './harness';
+import {
+  clockTextSeconds,
+  openTitle,
+  pressPlayerControl,
+  saveProgress,
+  waitForPlaying,
+} from './player-helpers';
 
 const lighthouse = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper', duration: 600 };
-
-function seconds(clock: string): number {
-  const [minutes, secs] = clock.split(':').map(Number);
-  return minutes * 60 + secs;
-}
 
 test.describe('captions', () => {
   test('cycle through the supported tracks and draw the cue of the absolute time in a stream prepared from a resume point', async ({
@@ -23,7 +24,7 @@ test.describe('captions', () => {
     await expect(button).toHaveText('English');
     // Each demo cue names its own start; the stream began at 200 s, so a cue near 0:00 would be wrong.
     await expect(overlay).toHaveText(/^The Lighthouse Keeper · English\nat 3:\d\d$/, { timeout: 15_000 });
-    const cueStart = seconds(/at (\d+:\d\d)/.exec((await overlay.textContent()) ?? '')![1]);
+    const cueStart = clockTextSeconds(/at (\d+:\d\d)/.exec((await overlay.textContent()) ?? '')![1]);
     expect(cueStart).toBeGreaterThanOrEqual(196);
     await pressPlayerControl(button);
     await expect(button).toHaveText('Español');
@@ -73,7 +74,7 @@ test.describe('captions', () => {
   }) => {
     await server.control({
       faults: [
-        { path: '^/media/movie-lighthouse/captions/en\\.vtt', delayMs: 1500, times: 1 },
+        { path: '^/media/movie-lighthouse/captions/en\\.vtt', hold: true, times: 1 },
         { path: '^/media/movie-lighthouse/captions/de\\.vtt', status: 404 },
       ],
     });
@@ -85,8 +86,11 @@ test.describe('captions', () => {
     const slowFile = page.waitForResponse(/captions\/en\.vtt/);
     await pressPlayerControl(button);
     await expect(button).toHaveText('Loading');
+    await waitForHeld(server, /\/captions\/en\.vtt/);
     await pressPlayerControl(button);
     await expect(button).toHaveText('Español');
+    // The English file arrives only after Spanish was chosen.
+    await server.control({ release: true });
     await slowFile;
     await expect(overlay).toHaveText(/Español/, { timeout: 15_000 });
     await expect(button).toHaveText('Español');

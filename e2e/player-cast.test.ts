@@ -243,6 +243,30 @@ test.describe('casting', () => {
     await expect.poll(live).not.toContain(sessionId);
   });
 
+  test('a re-cast that the receiver refuses still ends the session kept for the earlier cast', async ({
+    page,
+    server,
+  }) => {
+    await serveFakeCast(page);
+    await castResumedMovie(page);
+    const { sessionId } = (await server.control({})).playbackSessions[0];
+    await page.locator('#closePlayer').click();
+    await expect(page.locator('#playerDialog')).toBeHidden();
+    await openTitle(page, movie.title);
+    await waitForPlaying(page, 0.5);
+    await setReceiverAnswers(page, { loadResult: 'fail' });
+    const stopped = page.waitForRequest(
+      (request) =>
+        request.url().endsWith('/api/playback/stop') && request.postDataJSON().sessionId === sessionId,
+    );
+    await page.locator('#castPlayer').click();
+    await stopped;
+    await expect(page.locator('#castPlayer')).toHaveText('Cast unavailable');
+    const live = async () => (await server.control({})).playbackSessions.map((session) => session.sessionId);
+    await expect.poll(live).not.toContain(sessionId);
+    expect(await live()).toHaveLength(1);
+  });
+
   for (const arrival of ['before', 'after'] as const) {
     test(`a framework that arrives ${arrival} the application is set up once and casts`, async ({ page }) => {
       let open: (value?: unknown) => void = () => {};

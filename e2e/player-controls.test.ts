@@ -1,7 +1,8 @@
 import { expect, signIn, test } from './harness';
-import { openTitle, waitForPlaying } from './player-helpers';
+import { openTitle, pressPlayerControl, waitForPlaying } from './player-helpers';
 
 const movieTitle = 'The Lighthouse Keeper';
+const onePath = 'the same whichever HLS path plays';
 
 test.describe('player controls', () => {
   test('clock shows the position, the duration and what is loaded ahead', async ({ page }) => {
@@ -29,7 +30,8 @@ test.describe('player controls', () => {
     await expect(page.locator('#playerTimeline')).toBeDisabled();
   });
 
-  test('without a full-screen API the shell imitates full-screen', async ({ page }) => {
+  test('without a full-screen API the shell imitates full-screen', async ({ page, hideNativeHls }) => {
+    test.skip(hideNativeHls, onePath);
     await page.addInitScript(() => {
       for (const name of ['requestFullscreen', 'webkitRequestFullscreen'])
         delete (Element.prototype as never)[name];
@@ -63,7 +65,8 @@ test.describe('player controls', () => {
     await expect(button).toHaveAttribute('aria-label', 'Fullscreen');
   });
 
-  test('a refused picture-in-picture shows PiP unavailable, then PiP', async ({ page }) => {
+  test('a refused picture-in-picture shows PiP unavailable, then PiP', async ({ page, hideNativeHls }) => {
+    test.skip(hideNativeHls, onePath);
     await page.addInitScript(() => {
       Object.defineProperty(Document.prototype, 'pictureInPictureEnabled', { get: () => true });
       HTMLVideoElement.prototype.requestPictureInPicture = () =>
@@ -78,17 +81,59 @@ test.describe('player controls', () => {
   });
 
   test('controls hide while playing and stay while paused', async ({ page }) => {
+    await page.clock.install();
     await signIn(page);
     await openTitle(page, movieTitle);
     await waitForPlaying(page);
     const shell = page.locator('#playerShell');
     await page.mouse.move(400, 300);
+    await page.clock.runFor(2200);
     await expect(shell).toHaveClass(/is-controls-hidden/);
     await page.mouse.move(420, 320);
     await expect(shell).not.toHaveClass(/is-controls-hidden/);
     await page.locator('#playPausePlayer').click();
     await expect(page.locator('#centerPlayPause')).toBeVisible();
-    await page.waitForTimeout(2600);
+    await page.clock.runFor(10_000);
     await expect(shell).not.toHaveClass(/is-controls-hidden/);
+  });
+
+  test('the volume slider and the mute button answer the pointer', async ({ page, hideNativeHls }) => {
+    test.skip(hideNativeHls, onePath);
+    await signIn(page);
+    await openTitle(page, movieTitle);
+    await waitForPlaying(page, 0.2);
+    const slider = page.locator('#volumePlayer');
+    const mute = page.locator('#mutePlayer');
+    const sound = () =>
+      page.locator('#player').evaluate((media: HTMLVideoElement) => ({
+        volume: Math.round(media.volume * 100),
+        muted: media.muted,
+      }));
+    // A press in the middle of the slider sets half the volume.
+    await page.locator('#playerShell').hover();
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(sound).toEqual({ volume: 50, muted: false });
+    await expect(slider).toHaveValue('50');
+
+    await pressPlayerControl(mute);
+    await expect.poll(sound).toEqual({ volume: 50, muted: true });
+    await expect(mute).toHaveAttribute('aria-label', 'Unmute');
+    await expect(slider).toHaveValue('0');
+    await pressPlayerControl(mute);
+    await expect.poll(sound).toEqual({ volume: 50, muted: false });
+    await expect(mute).toHaveAttribute('aria-label', 'Mute');
+    await expect(slider).toHaveValue('50');
+
+    // Dragged to its left end the slider silences the title; the button then brings it back one step up.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 20, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(sound).toEqual({ volume: 0, muted: false });
+    await expect(mute).toHaveAttribute('aria-label', 'Unmute');
+    await pressPlayerControl(mute);
+    await expect.poll(sound).toEqual({ volume: 10, muted: false });
+    await expect(slider).toHaveValue('10');
   });
 });

@@ -82,6 +82,31 @@ export async function openTitle(
   await expect(page.locator('#playerDialog')).toBeVisible();
 }
 
+/** Seconds of a clock text: "3:07" or "1:02:03". */
+export function clockTextSeconds(text: string): number {
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+/** The player clock's position in whole seconds: absolute, whichever prepared stream is attached. */
+export async function clockSeconds(page: Page): Promise<number> {
+  return clockTextSeconds(((await page.locator('#playerClock').textContent()) ?? '').split(' ')[0]);
+}
+
+/**
+ * Pauses with the k key and waits until the page has handled the pause, so that the controls (the clock
+ * among them) show the position the element stopped at rather than its last time update.
+ */
+export async function pauseWithKey(page: Page): Promise<void> {
+  type Waiting = { pauseHandled: Promise<void> };
+  await page.locator('#player').evaluate((media: HTMLVideoElement) => {
+    (window as unknown as Waiting).pauseHandled = new Promise((resolve) =>
+      media.addEventListener('pause', () => resolve(), { once: true }),
+    );
+  });
+  await page.keyboard.press('k');
+  await page.evaluate(() => (window as unknown as Waiting).pauseHandled);
+}
+
 export function mediaTime(page: Page): Promise<number> {
   return page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentTime);
 }

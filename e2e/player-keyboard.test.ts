@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './harness';
-import { openTitle, waitForPlaying } from './player-helpers';
+import { expect, signIn, test, waitForHeld } from './harness';
+import { clockSeconds, openTitle, pauseWithKey, recordPreparations, waitForPlaying } from './player-helpers';
 
 const movie = { title: 'The Lighthouse Keeper', duration: 600 };
-
-/** The clock's position in whole seconds: absolute, whichever prepared stream is attached. */
-async function clockSeconds(page: Page): Promise<number> {
-  const text = (await page.locator('#playerClock').textContent()) ?? '';
-  const [minutes, seconds] = text.split(' ')[0].split(':').map(Number);
-  return minutes * 60 + seconds;
-}
 
 function playerState(page: Page) {
   return page.locator('#player').evaluate((media: HTMLVideoElement) => ({
@@ -25,8 +18,7 @@ test.describe('the player from the keyboard', () => {
     await openTitle(page, movie.title);
     await waitForPlaying(page, 3);
 
-    await page.keyboard.press('k');
-    await expect.poll(async () => (await playerState(page)).paused).toBe(true);
+    await pauseWithKey(page);
     const before = await clockSeconds(page);
     await page.keyboard.press('l');
     await expect.poll(() => clockSeconds(page)).toBe(before + 10);
@@ -58,23 +50,38 @@ test.describe('the player from the keyboard', () => {
   });
 
   test('a digit jumps to its tenth of the title, and the focused timeline steps 5 s', async ({ page }) => {
+    const preparations = recordPreparations(page);
     await signIn(page);
     await openTitle(page, movie.title);
     await waitForPlaying(page, 1);
     await page.keyboard.press('5');
+    // Half of the 600 s title lies far beyond what the first stream holds: a new one is prepared there.
+    await expect.poll(() => preparations.map((p) => p.body.startSeconds)).toEqual([0, 300]);
     await expect(page.locator('#playerClock')).toHaveText(/^5:0\d \/ 10:00/);
     await waitForPlaying(page, 0.2);
-    await page.keyboard.press('k');
+    await pauseWithKey(page);
     await page.locator('#playerTimeline').focus();
-    const clock = async () => {
-      const [minutes, seconds] = ((await page.locator('#playerClock').textContent()) ?? '')
-        .split(' ')[0]
-        .split(':');
-      return Number(minutes) * 60 + Number(seconds);
-    };
-    const start = await clock();
+    const start = await clockSeconds(page);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(clock).toBe(start + 5);
+    await expect.poll(() => clockSeconds(page)).toBe(start + 5);
+  });
+
+  test('F goes full-screen and C turns the captions on, each doing only its own', async ({ page }) => {
+    await signIn(page);
+    await openTitle(page, movie.title);
+    await waitForPlaying(page, 0.5);
+    const fullscreen = page.locator('#fullscreenPlayer');
+    const captions = page.locator('#captionsPlayer');
+    await page.keyboard.press('f');
+    await expect(fullscreen).toHaveAttribute('aria-label', 'Exit fullscreen');
+    expect(await page.evaluate(() => document.fullscreenElement?.id)).toBe('playerShell');
+    await expect(captions).toHaveText('CC');
+    await page.keyboard.press('c');
+    await expect(captions).toHaveText('English');
+    await expect(fullscreen).toHaveAttribute('aria-label', 'Exit fullscreen');
+    await page.keyboard.press('f');
+    await expect(fullscreen).toHaveAttribute('aria-label', 'Fullscreen');
+    await expect(captions).toHaveText('English');
   });
 
   test('keys typed into a select or held by a button do not reach the player', async ({ page }) => {
@@ -171,11 +178,17 @@ test.describe('the timeline under the pointer', () => {
     await waitForPlaying(page, 0.5);
     await expect(page.locator('#playerMeta')).toHaveText(/ · \d+ previews$/, { timeout: 40_000 });
     await server.control({
-      faults: [{ method: 'POST', path: '/playback/prepare', delayMs: 1500, times: 1 }],
+      faults: [{ method: 'POST', path: '/playback/prepare', hold: true, times: 1 }],
     });
     await page.keyboard.press('9');
+    await waitForHeld(server, /\/playback\/prepare$/);
+    // Pictures lie 10 s apart over the 600 s title, the first at 0: the one for 540 s is the 55th.
     await expect(page.locator('#seekThumbnail')).toBeVisible();
-    await expect(page.locator('#seekThumbnail')).toHaveAttribute('src', /thumb-0\d+\.jpg$/);
+    await expect(page.locator('#seekThumbnail')).toHaveAttribute(
+      'src',
+      /\/media\/movie-lighthouse\/trickplay\/thumb-0054\.jpg$/,
+    );
+    await server.control({ release: true });
     await waitForPlaying(page, 0.2);
     await expect(page.locator('#seekThumbnail')).toBeHidden();
   });

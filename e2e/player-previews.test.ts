@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './harness';
+import { expect, signIn, test, waitForHeld } from './harness';
 import { openTitle, pressPlayerControl, waitForPlaying } from './player-helpers';
 
 /** Method and path of every preview and caption request the page makes. */
@@ -14,11 +14,6 @@ function recordRequests(page: Page, pattern: RegExp): { method: string; path: st
 
 const manifestPath = /^\/api\/media\/[^/]+\/trickplay$/;
 
-function formatClock(seconds: number): string {
-  const whole = Math.floor(seconds);
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 async function openPausedWithPreviews(page: Page): Promise<void> {
   await signIn(page);
   await openTitle(page, 'Salt Roads');
@@ -28,28 +23,31 @@ async function openPausedWithPreviews(page: Page): Promise<void> {
   await expect(page.locator('#playerMeta')).toHaveText(/ · 30 previews$/, { timeout: 20_000 });
 }
 
-/** Where the preview should sit and what it should show for a point on the timeline. */
-async function expectedPreview(page: Page, x: number) {
-  const timeline = (await page.locator('#playerTimeline').boundingBox())!;
-  const shell = (await page.locator('#playerShell').boundingBox())!;
-  const secondsAt = Math.min(1, Math.max(0, (x - timeline.x) / timeline.width)) * 60;
-  return {
-    left: Math.min(shell.width - 180, Math.max(10, x - shell.x - 90)),
-    label: formatClock(secondsAt),
-    // Thirty pictures 2 s apart, the last at 58 s; of two equally near the earlier wins.
-    image: `thumb-${String(Math.min(29, Math.round(secondsAt / 2 - 1e-9))).padStart(4, '0')}.jpg`,
-  };
-}
-
-async function expectPreviewAt(page: Page, x: number): Promise<void> {
-  const expected = await expectedPreview(page, x);
+/**
+ * What the preview shows for a point at `fraction` of the timeline of the 60 s title (thirty pictures 2 s
+ * apart, the last at 58 s), and where it sits: centred over the point, and kept inside the shell with
+ * 10 px to spare on the left.
+ */
+async function expectPreviewAt(
+  page: Page,
+  fraction: number,
+  shows: { label: string; image: string; placed: 'centred' | 'left end' | 'right end' },
+): Promise<void> {
   const preview = page.locator('#trickplayPreview');
   await expect(preview).toBeVisible();
-  await expect(preview.locator('.trickplay-time')).toHaveText(expected.label);
-  await expect(preview.locator('img')).toHaveAttribute('src', new RegExp(`${expected.image}$`));
-  const left = await preview.evaluate((element) => Number.parseFloat(element.style.left));
-  expect(left).toBeCloseTo(expected.left, 3);
+  await expect(preview.locator('.trickplay-time')).toHaveText(shows.label);
+  await expect(preview.locator('img')).toHaveAttribute('src', new RegExp(`/trickplay/${shows.image}$`));
+  const timeline = (await page.locator('#playerTimeline').boundingBox())!;
+  const shell = (await page.locator('#playerShell').boundingBox())!;
+  const box = (await preview.boundingBox())!;
+  expect(box.width).toBe(180);
+  if (shows.placed === 'left end') expect(box.x).toBeCloseTo(shell.x + 10, 1);
+  if (shows.placed === 'right end') expect(box.x + box.width).toBeCloseTo(shell.x + shell.width, 1);
+  if (shows.placed === 'centred') expect(box.x + 90).toBeCloseTo(timeline.x + timeline.width * fraction, 1);
 }
+
+const pointAt = (timeline: { x: number; width: number }, fraction: number) =>
+  timeline.x + timeline.width * fraction;
 
 test.describe('timeline previews', () => {
   test('are asked for with a POST, polled while not ready, and then named once in the meta line', async ({
@@ -94,9 +92,13 @@ test.describe('timeline previews', () => {
     await openPausedWithPreviews(page);
     const timeline = (await page.locator('#playerTimeline').boundingBox())!;
     const y = timeline.y + timeline.height / 2;
-    for (const x of [timeline.x + 1, timeline.x + timeline.width * 0.37, timeline.x + timeline.width - 1]) {
-      await page.mouse.move(x, y);
-      await expectPreviewAt(page, x);
+    for (const [fraction, shows] of [
+      [0.005, { label: '0:00', image: 'thumb-0000.jpg', placed: 'left end' }],
+      [0.37, { label: '0:22', image: 'thumb-0011.jpg', placed: 'centred' }],
+      [0.995, { label: '0:59', image: 'thumb-0029.jpg', placed: 'right end' }],
+    ] as const) {
+      await page.mouse.move(pointAt(timeline, fraction), y);
+      await expectPreviewAt(page, fraction, shows);
     }
     const image = page.locator('#trickplayPreview img');
     await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(320);
@@ -114,18 +116,22 @@ test.describe('timeline previews', () => {
       const y = timeline.y + timeline.height / 2;
       const touch = await page.context().newCDPSession(page);
       const at = (x: number) => [{ x, y }];
-      const start = timeline.x + timeline.width * 0.2;
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
-      await expectPreviewAt(page, start);
-      const moved = timeline.x + timeline.width * 0.8;
+      const fifth = { label: '0:12', image: 'thumb-0006.jpg', placed: 'centred' } as const;
+      const fourFifths = { label: '0:48', image: 'thumb-0024.jpg', placed: 'centred' } as const;
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: at(pointAt(timeline, 0.2)),
+      });
+      await expectPreviewAt(page, 0.2, fifth);
+      const moved = pointAt(timeline, 0.8);
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(moved) });
-      await expectPreviewAt(page, moved);
+      await expectPreviewAt(page, 0.8, fourFifths);
       // A finger slightly above the thin rail still counts; further up it does not.
       const above = (offset: number) => [{ x: moved, y: timeline.y - offset }];
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: above(19) });
       await expect(page.locator('#trickplayPreview')).toBeHidden();
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: above(18) });
-      await expectPreviewAt(page, moved);
+      await expectPreviewAt(page, 0.8, fourFifths);
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await expect(page.locator('#trickplayPreview')).toBeHidden();
     });
@@ -150,7 +156,7 @@ test('after the player closes, no preview or caption request follows for 30 s', 
   // Never ready, so the chain would go on polling if the close did not end it.
   await server.control({
     trickplay: { pendingPolls: 1000, intervalSeconds: 2 },
-    faults: [{ path: '^/media/movie-salt-roads/captions/styled\\.vtt', delayMs: 1500 }],
+    faults: [{ path: '^/media/movie-salt-roads/captions/styled\\.vtt', hold: true, times: 1 }],
   });
   await page.clock.install();
   await signIn(page);
@@ -161,11 +167,13 @@ test('after the player closes, no preview or caption request follows for 30 s', 
   const captionFile = page.waitForResponse(/styled\.vtt$/);
   await pressPlayerControl(page.locator('#captionsPlayer'));
   await expect(page.locator('#captionsPlayer')).toHaveText('Loading');
+  await waitForHeld(server, /\/captions\/styled\.vtt$/);
   await pressPlayerControl(page.locator('#closePlayer'));
   await expect(page.locator('#playerDialog')).toBeHidden();
   const after = recordRequests(page, /\/trickplay$|\/captions(\/|$)/);
   await page.clock.runFor(30_000);
   expect(after).toEqual([]);
+  await server.control({ release: true });
   await captionFile;
   await expect(page.locator('#subtitleOverlay')).toBeHidden();
 });

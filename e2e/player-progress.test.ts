@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, signIn, test } from './harness';
-import { openTitle, recordPreparations, saveProgress, waitForPlaying } from './player-helpers';
+import { clockSeconds, openTitle, recordPreparations, saveProgress, waitForPlaying } from './player-helpers';
 
 const lighthouse = { id: 'movie-lighthouse', title: 'The Lighthouse Keeper', duration: 600 };
 const quietRooms = [
@@ -24,18 +24,28 @@ test.describe('watch progress', () => {
   test('is saved while playing and at close, and the home screen follows it across a reload', async ({
     page,
   }) => {
+    // The wall clock stands still unless the test moves it, so the 5 s between saves is the test's to give,
+    // however fast the media plays meanwhile.
+    const start = Date.parse('2026-03-01T10:00:00Z');
+    await page.clock.setFixedTime(start);
     await signIn(page);
     await saveProgress(page, lighthouse.id, 200, lighthouse.duration);
     const saves = recordProgressSaves(page);
     await openTitle(page, lighthouse.title);
-    await waitForPlaying(page);
-    // The first time update saves at once, the next one only after 5 s.
-    await expect.poll(() => saves.length, { timeout: 15_000 }).toBe(2);
+    // The first time update saves at once.
+    await expect.poll(() => saves.length).toBe(1);
+    const first = saves[0].seconds;
+    expect(first).toBeGreaterThanOrEqual(200);
+    // Time updates go on (the clock moves two seconds past the first save), yet none saves again.
+    const later = Math.floor(first) + 2;
+    await expect.poll(() => clockSeconds(page)).toBeGreaterThanOrEqual(later);
+    expect(saves).toHaveLength(1);
+    await page.clock.setFixedTime(start + 5000);
+    await expect.poll(() => saves.length).toBe(2);
     await page.locator('#closePlayer').click();
     await expect.poll(() => saves.length).toBe(3);
     const positions = saves.map((save) => save.seconds);
-    expect(positions[0]).toBeGreaterThanOrEqual(200);
-    expect(positions[1]).toBeGreaterThanOrEqual((positions[0] ?? 0) + 4);
+    expect(positions[1]).toBeGreaterThanOrEqual(later);
     expect(positions[2]).toBeGreaterThanOrEqual(positions[1] ?? 0);
     expect(saves.every((save) => save.mediaId === lighthouse.id && save.duration === 600)).toBe(true);
     const label = `Resume 3:${String(Math.floor((positions[2] ?? 0) - 180)).padStart(2, '0')}`;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type DevServerHandle, expect, signIn, test } from './harness';
-import { openTitle, recordPreparations, waitForPlaying } from './player-helpers';
+import { clockSeconds, openTitle, recordPreparations, waitForPlaying } from './player-helpers';
 
 const lighthouse = 'The Lighthouse Keeper';
 const stalledMessage = 'Playback remains stalled. Close and reopen the movie to start a fresh stream.';
@@ -13,11 +13,10 @@ async function telemetry(server: DevServerHandle, event: string): Promise<string
   return events.filter((entry) => entry.event === event).map((entry) => String(entry.reason));
 }
 
-function absoluteTime(page: Page): Promise<number> {
-  return page.locator('#playerClock').evaluate((clock) => {
-    const [minutes, seconds] = (clock.textContent ?? '').split(' / ')[0].split(':').map(Number);
-    return minutes * 60 + seconds;
-  });
+/** The position the element reported with the first telemetry event of that name. */
+async function reportedTime(server: DevServerHandle, event: string): Promise<number> {
+  const { telemetry: events } = await server.control({});
+  return Number(events.find((entry) => entry.event === event)?.currentTime);
 }
 
 test.describe('stall repair', () => {
@@ -35,13 +34,16 @@ test.describe('stall repair', () => {
     expect(await telemetry(server, 'recovery-start')).toEqual(['movie-stall']);
     await waitForPlaying(page);
     expect(preparations.map((p) => p.body.quality)).toEqual(['auto', 'auto']);
-    // The stream stopped at the end of the last segment it had: 10 s, one segment's worth at most before.
-    expect(preparations[1]?.body.startSeconds).toBeGreaterThanOrEqual(8);
+    // The repair prepares from where the element stood when it began (the stream began at 0, so its time
+    // is the title's), which can lie no further than the 10 s of segments it had.
+    const stalledAt = await reportedTime(server, 'recovery-start');
+    expect(stalledAt).toBeGreaterThan(0);
+    expect(preparations[1]?.body.startSeconds).toBeCloseTo(stalledAt, 1);
     expect(preparations[1]?.body.startSeconds).toBeLessThanOrEqual(10.5);
     await expect(page.locator('#playerMeta')).toHaveText(
       /^HLS transcode · auto · 2019 · MP4( · (\d+|building) previews)?$/,
     );
-    await expect.poll(() => absoluteTime(page)).toBeGreaterThan(11);
+    await expect.poll(() => clockSeconds(page)).toBeGreaterThan(11);
   });
 
   test('a segment whose transfer stops halfway is repaired in place', async ({ page, server }) => {
@@ -52,7 +54,7 @@ test.describe('stall repair', () => {
     await expect
       .poll(() => telemetry(server, 'recovery-complete'), { timeout: 30_000 })
       .toEqual(['movie-stall']);
-    await expect.poll(() => absoluteTime(page)).toBeGreaterThan(10);
+    await expect.poll(() => clockSeconds(page)).toBeGreaterThan(10);
     expect(preparations).toHaveLength(2);
   });
 
@@ -132,7 +134,7 @@ test.describe('error restarts', () => {
     await server.control({ faults: [{ path: segment('05'), status: 500, times: 1 }] });
     await signIn(page);
     await openTitle(page, lighthouse);
-    await expect.poll(() => absoluteTime(page), { timeout: 30_000 }).toBeGreaterThan(12);
+    await expect.poll(() => clockSeconds(page), { timeout: 30_000 }).toBeGreaterThan(12);
     await expect(page.locator('#playerMeta')).not.toContainText('press play');
   });
 

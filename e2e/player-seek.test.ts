@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './harness';
+import { expect, signIn, test, waitForHeld } from './harness';
 import {
   instrumentPlayer,
   mediaTime,
@@ -25,23 +25,28 @@ test.describe('seeking and restarts', () => {
     await signIn(page);
     await openTitle(page, movie.title);
     await waitForPlaying(page, 3);
-    // 1.8 s lies well inside what the element has buffered from the start of the stream.
+    // 1.8 s lies well inside what the element has buffered from the start of the stream: the client sets
+    // the element there and prepares nothing.
     await releaseTimelineAt(page, 3);
-    expect(await mediaTime(page)).toBeCloseTo(1.8, 0);
+    const setTimes = async () =>
+      (await readPlayerLog(page)).events.filter((event) => event.type === 'set-time').map((e) => e.time);
+    await expect.poll(async () => (await setTimes()).length).toBe(1);
+    expect((await setTimes())[0]).toBeCloseTo(1.8, 6);
     expect(preparations).toHaveLength(1);
 
     await server.control({
-      faults: [{ method: 'POST', path: '/playback/prepare', delayMs: 1500, times: 1 }],
+      faults: [{ method: 'POST', path: '/playback/prepare', hold: true, times: 1 }],
     });
-    const answered = page.waitForResponse((response) => response.url().includes('/playback/prepare'));
     await releaseTimelineAt(page, 500);
     await expect(page.locator('#playerMeta')).toContainText('preparing 5:00');
-    // While the server prepares, time updates of the old stream leave the released timeline alone.
-    await page.waitForTimeout(800);
-    await expect(page.locator('#playerTimeline')).toHaveValue('500');
-    expect(await mediaTime(page)).toBeLessThan(60);
-    await answered;
+    await waitForHeld(server, /\/playback\/prepare$/);
     expect(preparations.at(-1)?.body.startSeconds).toBe(300);
+    // While the server prepares, time updates of the old stream leave the released timeline alone.
+    const oldStreamAt = await mediaTime(page);
+    await expect.poll(() => mediaTime(page)).toBeGreaterThan(oldStreamAt + 0.5);
+    await expect(page.locator('#playerTimeline')).toHaveValue('500');
+    expect(await setTimes()).toHaveLength(1);
+    await server.control({ release: true });
     await waitForPlaying(page);
     await expect(page.locator('#playerClock')).toHaveText(/^5:0\d \/ 10:00/);
     await expect(page.locator('#playerMeta')).not.toContainText('preparing');

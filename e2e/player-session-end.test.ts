@@ -14,6 +14,7 @@ test('a session the server ends during playback returns to sign-in with nothing 
   page,
   server,
 }) => {
+  await page.clock.install();
   await signIn(page);
   await openTitle(page, lighthouse.title);
   await waitForPlaying(page);
@@ -27,8 +28,9 @@ test('a session the server ends during playback returns to sign-in with nothing 
   page.on('request', (request) => {
     if (/heartbeat|\.m3u8|\/hls\/|\/media\//.test(request.url())) after.push(request.url());
   });
-  // Longer than an availability poll and a prefetch tick; the heartbeat stopped with the session.
-  await page.waitForTimeout(3_000);
+  // Longer than a heartbeat period, an availability poll and a prefetch tick: each stopped with the session.
+  await page.clock.runFor(16_000);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   expect(after).toEqual([]);
 
   await page.locator('#password').fill(adminPassword);

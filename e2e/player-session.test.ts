@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './harness';
+import { expect, signIn, test, waitForHeld } from './harness';
 import {
   instrumentPlayer,
   openTitle,
@@ -115,12 +115,13 @@ test.describe('opening and closing a title', () => {
 
   test('opening B while A still prepares drops A and stops its session', async ({ page, server }) => {
     await server.control({
-      faults: [{ method: 'POST', path: `/${lighthouse.id}/playback/prepare`, delayMs: 2500, times: 1 }],
+      faults: [{ method: 'POST', path: `/${lighthouse.id}/playback/prepare`, hold: true, times: 1 }],
     });
     const preparations = recordPreparations(page);
     await signIn(page);
     await openTitle(page, lighthouse.title);
     await expect(page.locator('#playerMeta')).toHaveText(/^Preparing video/);
+    await waitForHeld(server, new RegExp(`/${lighthouse.id}/playback/prepare$`));
     const aSession = preparations[0].body.sessionId;
     const sent: { url: string; body: string }[] = [];
     page.on('request', (request) => sent.push({ url: request.url(), body: request.postData() ?? '' }));
@@ -131,6 +132,8 @@ test.describe('opening and closing a title', () => {
     await page.locator('.card', { hasText: copperLanterns }).first().dispatchEvent('click');
     await page.locator('#detailsPlay').dispatchEvent('click');
     await expect(page.locator('#playerTitle')).toHaveText(copperLanterns);
+    // A's answer arrives only now, after B has taken the player.
+    await server.control({ release: true });
     await aAnswer;
     await waitForPlaying(page);
     await expect(page.locator('#playerTitle')).toHaveText(copperLanterns);
@@ -153,6 +156,7 @@ test.describe('opening and closing a title', () => {
   });
 
   test('closing stops the session and nothing is requested afterwards', async ({ page, server }) => {
+    await page.clock.install();
     await signIn(page);
     await openTitle(page, lighthouse.title);
     await waitForPlaying(page);
@@ -166,7 +170,8 @@ test.describe('opening and closing a title', () => {
     });
     expect((await server.control({})).playbackSessions).toEqual([]);
     // Longer than one heartbeat period, two availability polls and a prefetch tick.
-    await page.waitForTimeout(16_000);
+    await page.clock.runFor(16_000);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(after).toEqual([]);
     expect(await page.locator('#player').evaluate(released)).toBe(true);
   });

@@ -35,8 +35,22 @@ async function addLibrary(page: Page, name: string, path: string, type: string) 
   await form.locator('button[type="submit"]').click();
 }
 
+/** The library list as a server would send it that lets every library be changed. */
+async function offerOrganizationEverywhere(page: Page): Promise<void> {
+  await page.route('**/api/libraries', async (route) => {
+    const answer = await route.fetch();
+    const libraries = (await answer.json()) as Record<string, unknown>[];
+    await route.fulfill({
+      response: answer,
+      json: libraries.map((library) => ({ ...library, readOnly: false })),
+    });
+  });
+}
+
 test.describe('library list', () => {
   test('offers each switch by library type and organization only for TV and anime', async ({ page }) => {
+    // Libraries the server may change, so that only the type decides here.
+    await offerOrganizationEverywhere(page);
     await signIn(page);
     await openSettings(page, 'Libraries');
     const enabled = async (name: string) =>
@@ -62,6 +76,17 @@ test.describe('library list', () => {
     }
     await expect(card(page, 'Movies').locator('.library-path')).toHaveText('/srv/media/movies');
     await expect(switchOf(page, 'Movies', 'autoOptimize')).toBeChecked();
+  });
+
+  test('a read-only library offers no organization and says why, before anything is asked', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openSettings(page, 'Libraries');
+    for (const name of ['TV Shows', 'Anime']) {
+      await expect(card(page, name).getByRole('button', { name: /Organization/ })).toHaveCount(0);
+      await expect(card(page, name)).toContainText('read-only, so it cannot be organized');
+    }
   });
 
   test('hostile and malformed library records stay text and break nothing', async ({ page }) => {
@@ -159,6 +184,7 @@ test.describe('adding a library', () => {
     const requests = recordApiRequests(page, [resourceRefresh]);
     let accept = false;
     const prompts = answerDialogs(page, () => accept);
+    await page.locator('#libraryForm [name="autoOptimize"]').check();
     await addLibrary(page, 'Films', 'films', 'movies');
     await expect.poll(() => prompts.length).toBe(1);
     expect(requests).toEqual([]);
@@ -177,7 +203,9 @@ test.describe('adding a library', () => {
     ]);
     await expect(page.locator('#libraryForm [name="name"]')).toHaveValue('');
     await expect(page.locator('#libraryForm [name="type"]')).toHaveValue('movies');
-    await expect(page.locator('#libraryForm [name="autoOptimize"]')).toBeChecked();
+    // Back to the defaults: the destructive replacement is never ticked unasked.
+    await expect(page.locator('#libraryForm [name="autoOptimize"]')).not.toBeChecked();
+    await expect(page.locator('#libraryForm [name="autoRenameMatched"]')).toBeChecked();
     await expect(page.locator('#libraryForm [name="autoVariants"]')).not.toBeChecked();
 
     await page.locator('[role="tab"]', { hasText: 'Users' }).click();
@@ -189,8 +217,33 @@ test.describe('adding a library', () => {
     await openSettings(page, 'Libraries');
     await page.locator('#libraryForm [name="autoOptimize"]').uncheck();
     await addLibrary(page, 'Elsewhere', '/etc', 'movies');
-    await expect(page.locator('#settingsStatus')).toContainText('Library folders must lie inside');
+    await expect(page.locator('#libraryFormStatus')).toContainText('Library folders must lie inside');
     await expect(page.locator('#libraryForm [name="path"]')).toHaveValue('/etc');
+  });
+
+  test('asks nothing by default, checks the fields first, and reports beside the form', async ({
+    page,
+    server,
+  }) => {
+    await server.control({ libraryFiles: { 'films/Salt.Roads.mp4': 'x' } });
+    await signIn(page);
+    await openSettings(page, 'Libraries');
+    const prompts = answerDialogs(page, true);
+    const requests = recordApiRequests(page, [resourceRefresh]);
+    const status = page.locator('#libraryFormStatus');
+
+    // Only blanks in the fields: nothing is asked or sent, even with the replacement ticked.
+    await page.locator('#libraryForm [name="autoOptimize"]').check();
+    await addLibrary(page, 'Films', '   ', 'movies');
+    await expect(status).toHaveText('A library needs a name and a folder.');
+    await page.locator('#libraryForm [name="autoOptimize"]').uncheck();
+
+    await addLibrary(page, 'Films', '/etc', 'movies');
+    await expect(status).toContainText('Library folders must lie inside');
+    await addLibrary(page, 'Films', 'films', 'movies');
+    await expect(status).toHaveText('Films added · 1 titles scanned · 1 metadata matches');
+    expect(prompts).toEqual([]);
+    expect(requests.filter((entry) => entry === 'POST /api/libraries')).toHaveLength(2);
   });
 });
 
@@ -287,6 +340,8 @@ test.describe('organization', () => {
   });
 
   test('a refused organization is written in the status line', async ({ page }) => {
+    // A server that offers organization and then refuses it all the same.
+    await offerOrganizationEverywhere(page);
     await signIn(page);
     await openSettings(page, 'Libraries');
     answerDialogs(page, true);

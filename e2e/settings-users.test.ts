@@ -37,6 +37,15 @@ test.describe('user cards', () => {
     await signIn(page);
     await openSettings(page, 'Users');
     const robin = userCard(page, 'Robin');
+    // The library named Live TV and live channel access are two boxes with two names.
+    await expect(robin.getByLabel('Live TV', { exact: true })).toHaveAttribute(
+      'data-library-id',
+      'library-live-tv',
+    );
+    await expect(robin.getByLabel('Live TV channels', { exact: true })).toHaveAttribute(
+      'data-field',
+      'allowLiveTv',
+    );
     for (const box of await robin.locator('input[data-library-id]').all()) await box.uncheck();
     await robin.locator('[data-field="allowLiveTv"]').uncheck();
     await robin.getByLabel('Maximum rating').selectOption('PG-13');
@@ -50,6 +59,7 @@ test.describe('user cards', () => {
     });
     await expect(userCard(page, 'Robin').locator('.user-role')).toHaveText('admin');
     await expect(userCard(page, 'Robin').getByLabel('Maximum rating')).toHaveValue('PG-13');
+    await expect(page.locator('#settingsStatus')).toHaveText('Access saved for Robin.');
   });
 
   test('a stored rating outside the five shows G and saves G; hostile names stay text', async ({ page }) => {
@@ -151,7 +161,8 @@ test.describe('creating a user', () => {
       input.value = 'seven77';
       input.form?.requestSubmit();
     });
-    await expect(page.locator('#userList')).toHaveText('The password needs at least 8 characters.');
+    await expect(page.locator('#userFormStatus')).toHaveText('The password needs at least 8 characters.');
+    await expect(page.locator('#userList .user-card')).toHaveCount(2);
     expect(requests).toEqual([]);
 
     await form.locator('[name="password"]').fill('kit-pass-12');
@@ -160,19 +171,23 @@ test.describe('creating a user', () => {
     await form.getByRole('button', { name: 'Create User' }).click();
     expect((await created).postDataJSON()).toEqual({ name: 'Kit', password: 'kit-pass-12', role: 'admin' });
     await expect(userCard(page, 'Kit').locator('.user-role')).toHaveText('admin');
+    await expect(page.locator('#userFormStatus')).toHaveText('User Kit created.');
     await expect(form.locator('[name="password"]')).toHaveValue('');
     await expect(form.locator('[name="name"]')).toHaveValue('');
     await expect(form.locator('[name="role"]')).toHaveValue('viewer');
   });
 
-  test('a refused name replaces the list with the server’s text and keeps the form', async ({ page }) => {
+  test('a refused name is shown beside the form, which keeps its contents, and the cards stay', async ({
+    page,
+  }) => {
     await signIn(page);
     await openSettings(page, 'Users');
     const form = page.locator('#userForm');
     await form.locator('[name="name"]').fill('robin');
     await form.locator('[name="password"]').fill('robin-pass-12');
     await form.getByRole('button', { name: 'Create User' }).click();
-    await expect(page.locator('#userList')).toHaveText('A user with that name already exists.');
+    await expect(page.locator('#userFormStatus')).toHaveText('A user with that name already exists.');
+    await expect(page.locator('#userList .user-card')).toHaveCount(2);
     await expect(form.locator('[name="name"]')).toHaveValue('robin');
     await expect(form.locator('[name="password"]')).toHaveValue('robin-pass-12');
   });
@@ -196,6 +211,15 @@ test.describe('access from the server', () => {
     await signIn(page, 'Warden', adminPassword);
     await openSettings(page, 'Users');
     const robin = userCard(page, 'Robin');
+    // The library named Live TV and live channel access are two boxes with two names.
+    await expect(robin.getByLabel('Live TV', { exact: true })).toHaveAttribute(
+      'data-library-id',
+      'library-live-tv',
+    );
+    await expect(robin.getByLabel('Live TV channels', { exact: true })).toHaveAttribute(
+      'data-field',
+      'allowLiveTv',
+    );
     for (const box of await robin.locator('input[data-library-id]').all()) await box.uncheck();
     await robin.getByLabel('Movies').check();
     await robin.locator('[data-field="allowLiveTv"]').uncheck();

@@ -60,7 +60,7 @@ async function buildPage() {
 // offline store library, each at the path the page and the worker use.
 function buildOfflineOutputs(page, chunkPaths) {
   const shellConfig = {
-    cacheName: shellCacheName,
+    cacheName: shellCacheName(assetUrls),
     preCache: shellPreCache(page, [assetUrls.playbackTelemetry, ...Object.values(layerUrls), ...chunkPaths]),
   };
   return [

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the browser tests need and this machine lacks: Debian's Chromium and FFmpeg.
-# Safe to run again: nothing is installed when both are present.
+# Installs what the browser tests need and this machine lacks: Debian's Chromium, Firefox ESR and FFmpeg.
+# Safe to run again: nothing is installed when all of them are present.
 set -euo pipefail
 
 # The test tools need Node.js 20.19 or newer (or 22.12 and later).
@@ -12,10 +12,12 @@ fi
 packages=()
 chromium_path="${CHROMIUM_PATH:-/usr/bin/chromium}"
 [ -x "$chromium_path" ] || packages+=(chromium)
+firefox_path="${FIREFOX_PATH:-/usr/bin/firefox-esr}"
+[ -x "$firefox_path" ] || packages+=(firefox-esr)
 command -v ffmpeg >/dev/null 2>&1 || packages+=(ffmpeg)
 
 if [ "${#packages[@]}" -eq 0 ]; then
-  echo "Chromium and FFmpeg are present."
+  echo "Chromium, Firefox ESR and FFmpeg are present."
   exit 0
 fi
 
@@ -34,4 +36,5 @@ echo "Installing ${packages[*]}"
 
 # The tests launch this exact binary; an install that put it elsewhere must fail here, not later.
 [ -x "$chromium_path" ] || { echo "Chromium is still missing at $chromium_path." >&2; exit 1; }
+[ -x "$firefox_path" ] || { echo "Firefox ESR is still missing at $firefox_path." >&2; exit 1; }
 command -v ffmpeg >/dev/null 2>&1 || { echo "FFmpeg is still missing." >&2; exit 1; }

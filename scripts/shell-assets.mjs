@@ -1,8 +1,18 @@
 // What the shell worker and the offline store are built with. Asset versions live in
 // src/asset-urls.json; the shell takes them from the page the build writes.
+import { createHash } from 'node:crypto';
 
-/** A new release of the shell gets a new name; activation then deletes every older cache. */
-export const shellCacheName = 'velvet-loom-v88';
+/**
+ * The shell cache's name follows the asset versions: raising any of them names a new cache, and the new
+ * worker's activation then deletes the earlier one with every file it held.
+ */
+export function shellCacheName(assetUrls) {
+  const versions = Object.entries(assetUrls)
+    .map(([role, url]) => `${role}=${url}`)
+    .sort()
+    .join('\n');
+  return `velvet-loom-${createHash('sha256').update(versions).digest('hex').slice(0, 12)}`;
+}
 
 /** Path of the shell worker's script; served from the root so that its scope is the whole client. */
 export const shellWorkerPath = '/sw.js';

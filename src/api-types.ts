@@ -97,6 +97,8 @@ export interface LibraryRecord {
   autoOptimize?: boolean;
   autoRenameMatched?: boolean;
   autoVariants?: boolean;
+  /** True when the server may not change the library's files, so it refuses to organize them. */
+  readOnly?: boolean;
 }
 
 // Live TV.

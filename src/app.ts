@@ -1,6 +1,11 @@
 import { attachInstallHandlers } from './admin/install';
 import { applyRoleUi, isAdmin } from './admin/roles';
-import { attachSettingsHandlers, openSettingsDialog, renderMainUserLabel } from './admin/settings-dialog';
+import {
+  attachSettingsHandlers,
+  forgetAdminSession,
+  openSettingsDialog,
+  renderMainUserLabel,
+} from './admin/settings-dialog';
 import type { MediaItem } from './api-types';
 import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
 import { attachSearchHandler } from './catalogue/search';
@@ -30,6 +35,7 @@ const playbackLayer = deferLayer(
     playback.followSavedProgress(renderMedia);
     playback.attachPlayerHandlers();
     playback.attachUnloadBeacon();
+    playback.followPlaybackStoppedByServer(playback.stopPlayerForServer);
   },
 );
 
@@ -128,6 +134,10 @@ async function start(): Promise<void> {
     if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open)
       playbackLayer.loaded?.closePlayer();
   });
+  // After the player: closing it may hand its session to a receiver, which must end too. Casting is
+  // only offered once the cast layer is in.
+  addSessionEndStep(() => castLayer.loaded?.endCastForSignOut());
+  addSessionEndStep(forgetAdminSession);
   // A failed start shows what failed with a retry; the handlers below are attached whatever it did, so
   // the retry, the sign-in form and the home screen all answer afterwards.
   await runStartupBoot();

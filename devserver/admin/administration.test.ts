@@ -5,25 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type DevServer, startDevServer } from '../app';
 import { devServerOptions } from '../context';
 import { expirePlaybackSessions, playbackSessionTimeoutMs } from '../routes/playback';
-import { jsonHeaders as json, requestWith, control as sendControl, sessionCookie } from '../test-server';
+import { jsonHeaders as json, control as sendControl, signIn } from '../test-server';
 
 let server: DevServer;
 
 const adminPassword = 'warden-pass-1';
 const viewerPassword = 'viewer-pass-1';
-
-async function signIn(name: string, password: string) {
-  const cookie = await sessionCookie(server, name, password);
-  const request = (path: string, init: RequestInit = {}) =>
-    requestWith(server, cookie)(path, { ...init, headers: { ...json, ...(init.headers ?? {}) } });
-  const send = (method: string, path: string, body?: unknown) =>
-    request(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
-  const read = async (method: string, path: string, body?: unknown) => {
-    const answer = await send(method, path, body);
-    return { status: answer.status, body: await answer.json() };
-  };
-  return { request, send, json: read };
-}
 
 const control = (body: unknown) => sendControl(server, body);
 
@@ -72,7 +59,7 @@ describe('the administrator check', () => {
     '%s %s answers 401 signed out and 403 to a viewer',
     async (method, path) => {
       expect((await fetch(`${server.url}${path}`, { method, headers: json })).status).toBe(401);
-      const viewer = await signIn('Robin', viewerPassword);
+      const viewer = await signIn(server, 'Robin', viewerPassword);
       expect((await viewer.send(method, path, method === 'GET' ? undefined : {})).status).toBe(403);
     },
   );
@@ -80,7 +67,7 @@ describe('the administrator check', () => {
 
 describe('the resource report', () => {
   it('reads this process and machine, and lists a live stream as a job until it is cancelled', async () => {
-    const admin = await signIn('Warden', adminPassword);
+    const admin = await signIn(server, 'Warden', adminPassword);
     await admin.json('POST', '/api/playback/heartbeat', { sessionId: 'session-r' });
     await admin.json('POST', '/api/media/movie-lighthouse/playback/prepare', {
       startSeconds: 0,
@@ -125,7 +112,7 @@ describe('the resource report', () => {
   });
 
   it('counts playback errors and stalls from the stored telemetry and files ended sessions as history', async () => {
-    const admin = await signIn('Warden', adminPassword);
+    const admin = await signIn(server, 'Warden', adminPassword);
     for (const event of ['error', 'recovery-start', 'stalled', 'play']) {
       await admin.send('POST', '/api/playback/telemetry', { event });
     }
@@ -147,7 +134,7 @@ describe('the resource report', () => {
 
   it('lets a test merge odd values over the report and drop sections', async () => {
     await control({ resources: { gpu: null, health: null, history: [{ id: 'h', status: 'failed' }] } });
-    const { body } = await (await signIn('Warden', adminPassword)).json('GET', '/api/resources');
+    const { body } = await (await signIn(server, 'Warden', adminPassword)).json('GET', '/api/resources');
     expect(body).not.toHaveProperty('gpu');
     expect(body).not.toHaveProperty('health');
     expect(body.history).toEqual([{ id: 'h', status: 'failed' }]);
@@ -156,7 +143,7 @@ describe('the resource report', () => {
 
 describe('maintenance actions', () => {
   it('cleans the cached cuts no live stream reads, and reports what it freed', async () => {
-    const admin = await signIn('Warden', adminPassword);
+    const admin = await signIn(server, 'Warden', adminPassword);
     const prepare = (id: string, sessionId: string) =>
       admin.json('POST', `/api/media/${id}/playback/prepare`, { startSeconds: 0, sessionId });
     await prepare('movie-copper-lanterns', 's-live');
@@ -181,7 +168,7 @@ describe('maintenance actions', () => {
   });
 
   it('stores conversion controls, refuses hours out of range, and says whether conversions may run now', async () => {
-    const admin = await signIn('Warden', adminPassword);
+    const admin = await signIn(server, 'Warden', adminPassword);
     const controls = { paused: false, scheduleEnabled: true, startHour: 0, endHour: 24, retryFailed: false };
     for (const bad of [
       { startHour: 24 },
@@ -200,7 +187,7 @@ describe('maintenance actions', () => {
   });
 
   it('writes backup files and keeps only the newest few of each kind', async () => {
-    const admin = await signIn('Warden', adminPassword);
+    const admin = await signIn(server, 'Warden', adminPassword);
     await admin.send('POST', '/api/settings/metadata', { tmdbApiKey: 'secret-key-123' });
     for (let run = 0; run < 7; run += 1)
       expect((await admin.send('POST', '/api/backups/run')).status).toBe(200);
@@ -220,7 +207,7 @@ describe('maintenance actions', () => {
 describe('duplicates', () => {
   it('quarantines the lower-quality copy out of the catalogue and deletes it only at the count shown', async () => {
     await control({ duplicates: true });
-    const admin = await signIn('Warden', adminPassword);
+    const admin = await signIn(server, 'Warden', adminPassword);
     const ids = async () =>
       ((await admin.json('GET', '/api/media')).body as { id: string }[]).map((m) => m.id);
     expect(await ids()).toContain('movie-copper-lanterns-144p');
@@ -252,7 +239,7 @@ describe('duplicates', () => {
   });
 
   it('stores the auto-quarantine choice and refuses a value that is not true or false', async () => {
-    const admin = await signIn('Warden', adminPassword);
+    const admin = await signIn(server, 'Warden', adminPassword);
     expect((await admin.send('POST', '/api/duplicates/settings', { autoQuarantine: 'yes' })).status).toBe(
       400,
     );
@@ -263,7 +250,7 @@ describe('duplicates', () => {
 
 describe('plugins', () => {
   it('drive the status flags: a disabled or uninstalled plugin reports false, an installed opt-in one true', async () => {
-    const admin = await signIn('Warden', adminPassword);
+    const admin = await signIn(server, 'Warden', adminPassword);
     const flags = async () => (await admin.json('GET', '/api/status')).body.plugins;
     expect(await flags()).toMatchObject({ castControls: true, isolatedLiveTvSessions: false });
     await admin.send('PATCH', '/api/plugins/cast-controls', { enabled: false });
@@ -291,11 +278,8 @@ describe('the metadata key', () => {
     const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
       vi.spyOn(console, name).mockImplementation(() => {}),
     );
-    const admin = await signIn('Warden', adminPassword);
-    const saved = await admin.request('/api/settings/metadata', {
-      method: 'POST',
-      body: JSON.stringify({ tmdbApiKey: '  key-abc-987  ' }),
-    });
+    const admin = await signIn(server, 'Warden', adminPassword);
+    const saved = await admin.send('POST', '/api/settings/metadata', { tmdbApiKey: '  key-abc-987  ' });
     const savedText = await saved.text();
     expect(JSON.parse(savedText)).toEqual({ tmdbConfigured: true, omdbConfigured: false });
     expect(server.context.admin.tmdbKey).toBe('key-abc-987');
@@ -317,7 +301,7 @@ describe('the metadata key', () => {
 
 describe('remote access', () => {
   it('reports this machine, validates the host name and runs no action without the opt-in', async () => {
-    const admin = await signIn('Warden', adminPassword);
+    const admin = await signIn(server, 'Warden', adminPassword);
     const { body: report } = await admin.json('GET', '/api/settings/remote-access');
     expect(report.preferredMode).toBe('direct');
     expect(report.tailscale.installed).toEqual(expect.any(Boolean));

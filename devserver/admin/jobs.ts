@@ -12,6 +12,8 @@ export interface ResourceJob {
   title?: string;
   quality: string;
   pid: number;
+  /** The account watching, for playback jobs. */
+  userName?: string;
   progress?: {
     percent: number;
     elapsedSeconds: number;
@@ -64,6 +66,7 @@ export async function activeJobs(dev: DevContext, now = Date.now()): Promise<Res
       title: titleOf(dev, preparation?.mediaId ?? session.mediaId),
       quality: preparation?.quality || 'source',
       pid: process.pid,
+      userName: dev.auth.accounts.find((account) => account.id === session.userId)?.name,
       ...(preparation ? { progress: await preparationProgress(dev, preparation, now) } : {}),
     });
   }

@@ -15,7 +15,7 @@ export interface HistoryEntry {
   error: string;
 }
 
-interface PluginState {
+export interface PluginState {
   installed: boolean;
   enabled: boolean;
 }

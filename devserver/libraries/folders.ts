@@ -23,7 +23,7 @@ export function resolveLibraryFolder(root: string, input: string): string {
     throw new HttpError(400, 'That folder does not exist.');
   }
   if (!isInside(realpathSync(root), real)) {
-    throw new HttpError(400, `Library folders must lie inside ${root}.`);
+    throw new HttpError(400, `Library folders must lie inside ${root}.`, { allowedFolder: root });
   }
   if (!statSync(real).isDirectory()) throw new HttpError(400, 'That path is not a folder.');
   return real;

@@ -1,18 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expirePlaybackSessions, playbackSessionTimeoutMs } from '../routes/playback';
-import {
-  jsonHeaders as json,
-  requestWith,
-  control as sendControl,
-  sessionCookie,
-  useTestServer,
-} from '../test-server';
+import { control as sendControl, signIn, useTestServer } from '../test-server';
 
 const testServer = useTestServer();
-
-async function signIn(name: string, password: string) {
-  return requestWith(testServer.server, await sessionCookie(testServer.server, name, password));
-}
 
 const control = (body: unknown) => sendControl(testServer.server, body);
 
@@ -31,7 +21,7 @@ beforeEach(() =>
 
 describe('the live relay', () => {
   it('serves a live window whose segments play, at both paths, and records the retry parameter', async () => {
-    const get = await signIn('Warden', 'warden-pass-1');
+    const { request: get } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     const shared = await get(`${playlist}?sessionId=s1&retry=123`);
     expect(shared.status).toBe(200);
     const text = await shared.text();
@@ -69,15 +59,15 @@ describe('the live relay', () => {
       404,
     ],
   ])('refuses %s', async (_case, name, path, status) => {
-    const warden = await signIn('Warden', 'warden-pass-1');
+    const { request: warden } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     await warden(`${playlist}?sessionId=warden-session`);
     const password = { Warden: 'warden-pass-1', Robin: 'viewer-pass-1', Kim: 'viewer-pass-2' }[name] ?? '';
-    const get = await signIn(name, password);
+    const { request: get } = await signIn(testServer.server, name, password);
     expect((await get(path)).status).toBe(status);
   });
 
   it('keeps nothing of long session ids, and forgets a session with it', async () => {
-    const get = await signIn('Warden', 'warden-pass-1');
+    const { request: get } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     const long = 'x'.repeat(3900);
     const flood = await Promise.all(
       Array.from({ length: 20 }, (_, index) => get(`${playlist}?sessionId=${index}${long}`)),
@@ -89,11 +79,8 @@ describe('the live relay', () => {
 
     for (const id of ['s1', 's2']) expect((await get(`${playlist}?sessionId=${id}`)).status).toBe(200);
     expect(context.relay.faults.rememberedSessions).toBe(2);
-    const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
-    await fetch(`${testServer.server.url}/api/playback/stop`, {
-      method: 'POST',
-      headers: { cookie, ...json },
-      body: JSON.stringify({ sessionId: 's1' }),
+    await (await signIn(testServer.server, 'Warden', 'warden-pass-1')).post('/api/playback/stop', {
+      sessionId: 's1',
     });
     const s2 = context.playbackSessions.get('s2');
     if (!s2) throw new Error('the session should be live');
@@ -102,16 +89,13 @@ describe('the live relay', () => {
   });
 
   it('refuses a session that has stopped, and answers 503 while switched down', async () => {
-    const get = await signIn('Warden', 'warden-pass-1');
+    const { request: get } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     expect((await get(`${playlist}?sessionId=s1`)).status).toBe(200);
     await control({ relay: { downForMs: 60_000 } });
     expect((await get(`${playlist}?sessionId=s1`)).status).toBe(503);
     await control({ relay: {} });
-    const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
-    await fetch(`${testServer.server.url}/api/playback/stop`, {
-      method: 'POST',
-      headers: { cookie, ...json },
-      body: JSON.stringify({ sessionId: 's1' }),
+    await (await signIn(testServer.server, 'Warden', 'warden-pass-1')).post('/api/playback/stop', {
+      sessionId: 's1',
     });
     expect((await get(`${playlist}?sessionId=s1`)).status).toBe(410);
   });

@@ -33,18 +33,18 @@ const styled = `\uFEFF${crlf([
   '',
 ])}`;
 
-/** The header written straight above the first cue, so that cue belongs to the header block. */
+/** The header written straight above the first cue, with no empty line between them. */
 const gluedHeader = [
   'WEBVTT',
   '00:01.000 --> 00:05.000',
-  'Swallowed by the header',
+  'Right under the header',
   '',
   '00:06.000 --> 00:10.000',
   'First cue that shows',
   '',
 ].join('\n');
 
-/** A line of only spaces between two cues does not separate them. */
+/** Cues separated by a line of only spaces, by a tab, or by nothing at all. */
 const spacesLine = [
   'WEBVTT',
   '',
@@ -53,6 +53,11 @@ const spacesLine = [
   '   ',
   '00:06.000 --> 00:10.000',
   'Second cue',
+  '\t',
+  '00:11.000 --> 00:15.000',
+  'Third cue',
+  '00:16.000 --> 00:20.000',
+  'Fourth cue',
   '',
 ].join('\n');
 

@@ -91,7 +91,11 @@ async function isCurrent(dir: string): Promise<boolean> {
  * are missing and cannot be made. Clips are generated into a private folder that is renamed into place,
  * so that servers starting at the same moment never see a half-written set; a stamp marks a finished set.
  */
-export async function ensureDemoMedia(cacheDir: string, ffmpegPath: string | null): Promise<string | null> {
+export async function ensureDemoMedia(
+  cacheDir: string,
+  ffmpegPath: string | null,
+  report: (line: string) => void = (line) => console.log(line),
+): Promise<string | null> {
   const mediaDir = join(cacheDir, 'demo-media');
   if (await isCurrent(mediaDir)) return mediaDir;
   if (!ffmpegPath) return null;
@@ -99,7 +103,16 @@ export async function ensureDemoMedia(cacheDir: string, ffmpegPath: string | nul
   const work = await mkdtemp(join(cacheDir, 'demo-media.tmp-'));
   try {
     const jobs = Object.values(demoClips).flatMap((clip) => clipJobs(clip, work));
-    await Promise.all(jobs.map((args) => runFfmpeg(ffmpegPath, args)));
+    // This takes a while on the first start; the lines say that the server is busy, not stuck.
+    report('Making demo media (first start only)…');
+    let made = 0;
+    await Promise.all(
+      jobs.map(async (args) => {
+        await runFfmpeg(ffmpegPath, args);
+        made += 1;
+        report(`  ${made} of ${jobs.length} demo files made`);
+      }),
+    );
     await writeFile(join(work, stampName), mediaVersion);
     await moveIntoPlace(work, mediaDir, cacheDir);
   } finally {

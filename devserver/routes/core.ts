@@ -4,6 +4,7 @@ import { pluginFlags } from '../admin/plugins';
 import { mainAdminName } from '../auth';
 import type { DevContext } from '../context';
 import { HttpError, readJsonObject, sendJson, textField } from '../http';
+import { hasOwnFolder } from '../libraries/scan';
 import type { RouteContext, Router } from '../router';
 
 export function signedIn(context: RouteContext): Account {
@@ -97,8 +98,16 @@ export function registerCoreRoutes(router: Router, dev: DevContext): void {
     })
     .add('GET', '/api/users/me', (context) => sendJson(context.res, 200, publicUser(signedIn(context))))
     .add('GET', '/api/status', ({ res }) => sendJson(res, 200, serverStatus(dev)))
+    // The demo libraries' files are the server's own: it says so, and refuses to organize them.
     .add('GET', '/api/libraries', (context) =>
-      sendJson(context.res, 200, visibleLibraries(dev, signedIn(context))),
+      sendJson(
+        context.res,
+        200,
+        visibleLibraries(dev, signedIn(context)).map((library) => ({
+          ...library,
+          readOnly: !hasOwnFolder(dev, library),
+        })),
+      ),
     )
     .add('GET', '/api/media', (context) => sendJson(context.res, 200, mediaForUser(dev, signedIn(context))))
     // Without live TV the list is empty rather than refused, so the rest of the home screen still loads.

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { travelContentDisposition, travelFileName } from '../media/travel';
 import {
   jsonHeaders as json,
-  requestWith,
+  type SignedInClient,
   control as sendControl,
-  sessionCookie,
+  signIn,
   useTestServer,
 } from '../test-server';
 
@@ -12,15 +12,10 @@ const testServer = useTestServer();
 
 const control = (body: unknown) => sendControl(testServer.server, body);
 
-/** Requests with the session cookie of the named account; an empty name sends none. */
-async function session(name: string, password: string) {
-  return requestWith(testServer.server, await sessionCookie(testServer.server, name, password));
-}
-
-const prepare = (request: Awaited<ReturnType<typeof session>>, id: string) =>
+const prepare = (request: SignedInClient['request'], id: string) =>
   request(`/api/media/${id}/download/prepare`, { method: 'POST', headers: json });
 
-async function statuses(request: Awaited<ReturnType<typeof session>>, id: string, polls: number) {
+async function statuses(request: SignedInClient['request'], id: string, polls: number) {
   const answers: unknown[] = [];
   for (let poll = 0; poll < polls; poll += 1) {
     answers.push(await (await request(`/api/media/${id}/download/status`)).json());
@@ -69,7 +64,7 @@ describe('travel copies', () => {
     ],
   ])('status follows the title script: %s', async (_case, script, expected) => {
     if (script) await control({ downloads: { 'movie-copper-lanterns': script } });
-    const request = await session('Robin', 'viewer-pass-1');
+    const { request } = await signIn(testServer.server, 'Robin', 'viewer-pass-1');
     expect((await prepare(request, 'movie-copper-lanterns')).status).toBe(200);
     expect(await statuses(request, 'movie-copper-lanterns', expected.length)).toEqual(expected);
     // A new preparation starts the script again.
@@ -78,7 +73,7 @@ describe('travel copies', () => {
   });
 
   it('sends the ready copy as an attachment with a safe name, with byte ranges', async () => {
-    const request = await session('Robin', 'viewer-pass-1');
+    const { request } = await signIn(testServer.server, 'Robin', 'viewer-pass-1');
     const url = '/api/media/movie-paper-moons/download?quality=travel';
     await prepare(request, 'movie-paper-moons');
     expect((await request(url)).status).toBe(409);
@@ -97,7 +92,7 @@ describe('travel copies', () => {
     expect((await part.arrayBuffer()).byteLength).toBe(100);
 
     // Another user's preparation is not this one's.
-    const other = await session('Warden', 'warden-pass-1');
+    const { request: other } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     expect((await other(url)).status).toBe(409);
   });
 
@@ -108,12 +103,12 @@ describe('travel copies', () => {
     ['GET', '/api/media/movie-paper-moons/download', 400],
     ['GET', '/api/media/movie-paper-moons/download?quality=original', 400],
   ])('%s %s answers %i', async (method, path, status) => {
-    const request = await session('Robin', 'viewer-pass-1');
+    const { request } = await signIn(testServer.server, 'Robin', 'viewer-pass-1');
     expect((await request(path, { method, headers: json })).status).toBe(status);
   });
 
   it('hides a title outside the account access like an unknown one', async () => {
-    const request = await session('Kit', 'viewer-pass-2');
+    const { request } = await signIn(testServer.server, 'Kit', 'viewer-pass-2');
     for (const [method, path] of [
       ['POST', '/api/media/movie-paper-moons/download/prepare'],
       ['GET', '/api/media/movie-paper-moons/download/status'],
@@ -126,7 +121,7 @@ describe('travel copies', () => {
   });
 
   it('answers 401 without a session', async () => {
-    const request = await session('', '');
+    const { request } = await signIn(testServer.server, '', '');
     expect((await prepare(request, 'movie-paper-moons')).status).toBe(401);
     expect((await request('/api/media/movie-paper-moons/download?quality=travel')).status).toBe(401);
   });

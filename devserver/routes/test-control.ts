@@ -51,7 +51,8 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *     status: { ffmpegAvailable: false },            // also makes prepare and the transcodes answer 503
  *     plugins: { trickplayPreviews: false },
  *     faults: [{ method?, path: regex source over path+query, delayMs?, status?, body?, contentType?,
- *                drop?, stall?, partialBytes?, corrupt?, times? }],
+ *                drop?, stall?, partialBytes?, corrupt?, hold?, times? }],
+ *     release: true,                                 // held requests go on (see `heldRequests` below)
  *     downloads: { [mediaId]: { preparingPolls?, outcome?: 'ready' | 'failed' | 'never', error? } },
  *     grant: { quality?: '480p', mode?: 'transcode', skip?: 1 },  // preparations grant this, not the
  *                                                 // ask, after `skip` answered as asked
@@ -65,8 +66,10 @@ function writeLibraryFiles(dev: DevContext, files: Record<string, string>): void
  *
  * For example a stalled segment: { path: '^/hls/[^/]+/segment-00004\\.ts', stall: true, times: 1 }; a failed
  * preparation: { method: 'POST', path: '/playback/prepare$', status: 500 }; a slow playlist:
- * { path: '^/hls/.*\\.m3u8', delayMs: 3000 }. The answer lists the live playback sessions and the latest
- * telemetry events, the live relay's latest requests, and `libraryRoot`, the folder that added libraries
+ * { path: '^/hls/.*\\.m3u8', delayMs: 3000 }; an answer the test lets go when it is ready:
+ * { method: 'POST', path: '/playback/prepare$', hold: true, times: 1 }, then { release: true }. The answer
+ * lists the live playback sessions and the latest telemetry events, the live relay's latest requests, the
+ * requests held now (`heldRequests`, paths with query), and `libraryRoot`, the folder that added libraries
  * must lie in.
  */
 export function registerTestControlRoutes(router: Router, dev: DevContext): void {
@@ -110,6 +113,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
     if (body.plugins && typeof body.plugins === 'object')
       dev.plugins = body.plugins as Record<string, unknown>;
     if (Array.isArray(body.faults)) dev.faults.set(body.faults as FaultRule[]);
+    if (body.release === true) dev.faults.releaseHeld();
     if (body.downloads && typeof body.downloads === 'object')
       dev.travel.setScripts(body.downloads as Record<string, TravelScript>);
     if (body.grant && typeof body.grant === 'object') dev.preparationGrant = body.grant as PreparationGrant;
@@ -126,6 +130,7 @@ export function registerTestControlRoutes(router: Router, dev: DevContext): void
       playbackSessions: [...dev.playbackSessions.values()],
       telemetry: dev.telemetry,
       relayRequests: dev.relay.requests,
+      heldRequests: dev.faults.heldPaths(),
       ffmpeg: dev.cutter?.ffmpegStats() ?? null,
       cutCache: dev.cutter?.cacheStats() ?? null,
       libraryRoot: dev.libraryRoot,

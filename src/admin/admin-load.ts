@@ -1,4 +1,4 @@
-import { errorMessage, isSessionEnded } from '../core/api';
+import { isSessionEnded } from '../core/api';
 import { startResourceRefresh } from '../core/boot';
 import { state } from '../core/state';
 import {
@@ -10,7 +10,7 @@ import {
   loadUsers,
 } from './loaders';
 import { applyRoleUi } from './roles';
-import { setSettingsStatus } from './settings-dialog';
+import { showSettingsFailure } from './settings-dialog';
 
 /**
  * The administrators' loaders, in their fixed order. One that fails writes its message into the
@@ -30,7 +30,7 @@ export async function loadAdminPanels(): Promise<void> {
     } catch (error) {
       // A session the server ended has already put the sign-in card up: nothing more is loaded.
       if (isSessionEnded(error)) throw error;
-      setSettingsStatus(errorMessage(error));
+      showSettingsFailure(error);
     }
   }
 }

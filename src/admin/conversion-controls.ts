@@ -1,9 +1,9 @@
-import { api, errorMessage, jsonBody } from '../core/api';
+import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { numberOf, recordOf } from '../core/values';
 import { forgetFormEdits, trackFormEdits, writeCheckbox, writeField } from './form-edits';
 import type { ResourceReport } from './resource-types';
-import { setSettingsStatus } from './settings-dialog';
+import { setSettingsStatus, showSettingsFailure } from './settings-dialog';
 
 /** Writes the server's controls into the form, leaving alone any field the user is changing. */
 export function renderConversionControls(report: ResourceReport): void {
@@ -62,7 +62,7 @@ async function saveConversionControls(reload: () => Promise<void>): Promise<void
     setSettingsStatus('Conversion controls saved.');
     await reload();
   } catch (error) {
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   }
 }
 

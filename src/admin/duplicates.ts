@@ -1,9 +1,10 @@
-import { api, errorMessage, jsonBody } from '../core/api';
+import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { html, setHtml } from '../core/html';
 import { loadMedia } from '../core/loaders';
+import { requestLongWork } from '../core/long-operation';
 import { numberOf, recordOf, recordsOf, textOf } from '../core/values';
-import { setSettingsStatus } from './settings-dialog';
+import { setSettingsStatus, showSettingsFailure } from './settings-dialog';
 
 interface DuplicateFile {
   title?: unknown;
@@ -58,7 +59,7 @@ async function reportFailure(action: () => Promise<void>): Promise<void> {
   try {
     await action();
   } catch (error) {
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   }
 }
 
@@ -74,7 +75,9 @@ async function saveAutoQuarantine(): Promise<void> {
 
 async function quarantineLowerQuality(): Promise<void> {
   const result = recordOf<Record<string, unknown>>(
-    await api('/api/duplicates/quarantine', { method: 'POST' }),
+    await requestLongWork('Quarantining duplicates', setSettingsStatus, '/api/duplicates/quarantine', {
+      method: 'POST',
+    }),
   );
   await loadMedia();
   await loadDuplicates();
@@ -95,7 +98,10 @@ async function deleteQuarantine(): Promise<void> {
   const question = `Permanently delete every file currently in duplicate quarantine (${expectedCount} file(s))? This cannot be undone.`;
   if (!confirm(question)) return;
   const result = recordOf<Record<string, unknown>>(
-    await api('/api/duplicates/quarantine', { method: 'DELETE', body: jsonBody({ expectedCount }) }),
+    await requestLongWork('Deleting quarantined files', setSettingsStatus, '/api/duplicates/quarantine', {
+      method: 'DELETE',
+      body: jsonBody({ expectedCount }),
+    }),
   );
   await loadDuplicates();
   setSettingsStatus(`${numberOf(result.deleted)} quarantined file(s) permanently deleted.`);

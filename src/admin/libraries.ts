@@ -34,10 +34,18 @@ function renderSwitch(library: LibraryRecord, entry: (typeof librarySwitches)[nu
   return html`<label class="check"><input type="checkbox" data-switch="${entry.field}"${checked ? html` checked` : ''}${offered ? '' : html` disabled`} /> <span>${entry.label}</span></label>`;
 }
 
+// Offered only where the server would do it: a read-only library says why instead of refusing after
+// the confirmation.
+function renderOrganization(library: LibraryRecord): SafeHtml | string {
+  if (!canOrganize(library)) return '';
+  if (library.readOnly === true) {
+    return html`<p class="settings-card-text">The server keeps this library read-only, so it cannot be organized into show and season folders.</p>`;
+  }
+  return html`<div class="settings-actions"><button class="secondary" type="button" data-action="organize-preview">Preview Organization</button><button class="secondary" type="button" data-action="organize-apply">Apply Organization</button><button class="secondary" type="button" data-action="organize-undo">Undo Last Organization</button></div>`;
+}
+
 function renderLibraryCard(library: LibraryRecord): SafeHtml {
-  const organize = canOrganize(library)
-    ? html`<div class="settings-actions"><button class="secondary" type="button" data-action="organize-preview">Preview Organization</button><button class="secondary" type="button" data-action="organize-apply">Apply Organization</button><button class="secondary" type="button" data-action="organize-undo">Undo Last Organization</button></div>`
-    : '';
+  const organize = renderOrganization(library);
   return html`<article class="library-card" data-library-id="${library.id}">
     <h4>${textOf(library.name)}</h4>
     <p class="library-path">${textOf(library.path)}</p>

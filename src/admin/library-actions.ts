@@ -1,9 +1,10 @@
-import { api, encodeId, errorMessage, jsonBody } from '../core/api';
+import { ApiError, api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { loadLibraries, loadMedia } from '../core/loaders';
+import { requestLongWork } from '../core/long-operation';
 import { numberOf, recordOf, recordsOf, textOf } from '../core/values';
 import { scanLibrary } from './scans';
-import { setSettingsStatus } from './settings-dialog';
+import { alertFailure, setSettingsStatus, showSettingsFailure } from './settings-dialog';
 import { renderUsers } from './users';
 
 const autoConvertWarning =
@@ -15,29 +16,55 @@ function libraryPath(id: string, rest = ''): string {
 }
 
 function reportFailure(error: unknown): void {
-  setSettingsStatus(errorMessage(error));
+  showSettingsFailure(error);
 }
 
+function showFormStatus(text: string): void {
+  elements.libraryFormStatus.textContent = text;
+}
+
+/** A refusal, with the folder that libraries must lie in when the server names one. */
+function refusalText(error: unknown): string {
+  const message = errorMessage(error);
+  const folder = error instanceof ApiError ? textOf(error.answer.allowedFolder) : '';
+  return folder && !message.includes(folder) ? `${message} Folders must lie inside ${folder}.` : message;
+}
+
+/** Its outcome, good or bad, stands beside the form, where the person who filled it in is looking. */
 async function addLibrary(form: HTMLFormElement): Promise<void> {
   const data = new FormData(form);
   const ticked = (name: string) => data.get(name) !== null;
   const body = {
-    name: textOf(data.get('name')),
-    path: textOf(data.get('path')),
+    name: textOf(data.get('name')).trim(),
+    path: textOf(data.get('path')).trim(),
     type: textOf(data.get('type')),
     autoOptimize: ticked('autoOptimize'),
     autoRenameMatched: ticked('autoRenameMatched'),
     autoVariants: ticked('autoVariants'),
   };
+  showFormStatus('');
+  // Checked before the consent question: a form that cannot be sent asks nothing.
+  if (!body.name || !body.path) {
+    showFormStatus('A library needs a name and a folder.');
+    return;
+  }
   // Ticking the box asks for the same consent as the library's switch: it replaces original videos.
   if (body.autoOptimize && !window.confirm(autoConvertWarning)) return;
-  const created = recordOf<{ id: string }>(
-    await api('/api/libraries', { method: 'POST', body: jsonBody(body) }),
-  );
+  let created: Partial<{ id: string }>;
+  try {
+    created = recordOf<{ id: string }>(await api('/api/libraries', { method: 'POST', body: jsonBody(body) }));
+  } catch (error) {
+    if (!isSessionEnded(error)) showFormStatus(refusalText(error));
+    return;
+  }
   form.reset();
   try {
-    await scanLibrary(textOf(created.id), true);
-  } catch {
+    const result = await scanLibrary(textOf(created.id), true);
+    showFormStatus(
+      `${body.name} added · ${result.found} titles scanned · ${result.metadataMatched} metadata matches`,
+    );
+  } catch (error) {
+    if (!isSessionEnded(error)) showFormStatus(`${body.name} added. Scan failed: ${errorMessage(error)}`);
     // The scan reported itself; the new library still belongs in the list.
     await loadLibraries();
   } finally {
@@ -67,7 +94,7 @@ async function changeGuardedSwitch(
     await patchSwitch(change);
   } catch (error) {
     input.checked = !input.checked;
-    window.alert(errorMessage(error));
+    alertFailure(error);
     return;
   } finally {
     input.disabled = false;
@@ -104,7 +131,14 @@ function formatChanges(changes: Record<string, unknown>[]): string {
 }
 
 async function previewOrganization(libraryId: string): Promise<void> {
-  const reply = recordOf<{ changes: unknown }>(await api(libraryPath(libraryId, '/organize/preview')));
+  const reply = recordOf<{ changes: unknown }>(
+    await requestLongWork(
+      'Previewing organization',
+      setSettingsStatus,
+      libraryPath(libraryId, '/organize/preview'),
+    ),
+  );
+  setSettingsStatus('');
   const changes = recordsOf<Record<string, unknown>>(reply.changes);
   window.alert(changes.length > 0 ? formatChanges(changes) : 'This library is already organized.');
 }
@@ -118,7 +152,14 @@ async function applyOrganization(libraryId: string): Promise<void> {
     return;
   }
   const reply = recordOf<{ applied: number }>(
-    await api(libraryPath(libraryId, '/organize/apply'), { method: 'POST' }),
+    await requestLongWork(
+      'Organizing episodes',
+      setSettingsStatus,
+      libraryPath(libraryId, '/organize/apply'),
+      {
+        method: 'POST',
+      },
+    ),
   );
   setSettingsStatus(`${numberOf(reply.applied)} episode(s) organized.`);
   await loadMedia();
@@ -126,7 +167,14 @@ async function applyOrganization(libraryId: string): Promise<void> {
 
 async function undoOrganization(libraryId: string): Promise<void> {
   const reply = recordOf<{ undone: number }>(
-    await api(libraryPath(libraryId, '/organize/undo'), { method: 'POST' }),
+    await requestLongWork(
+      'Undoing the last organization',
+      setSettingsStatus,
+      libraryPath(libraryId, '/organize/undo'),
+      {
+        method: 'POST',
+      },
+    ),
   );
   setSettingsStatus(`${numberOf(reply.undone)} organization move(s) undone.`);
   await loadMedia();

@@ -1,15 +1,19 @@
-import { api } from '../core/api';
-import { boot, noteSignedOut, startResourceRefresh, stopResourceRefresh } from '../core/boot';
+import { api, isSessionEnded } from '../core/api';
+import { boot, startResourceRefresh, stopResourceRefresh } from '../core/boot';
 import { elements } from '../core/elements';
+import { endSessionAfterLogout } from '../core/session-end';
 import { state } from '../core/state';
 import { loadResources } from './loaders';
-import { clearAdminOutput, renderMainUserLabel, setSettingsStatus } from './settings-dialog';
+
+let loggingOut = false;
 
 /**
- * Nothing of the administrator who leaves may stay on the page for the next person: the dialog closes,
- * the administrators' panels are emptied and their data forgotten. A failed request changes nothing.
+ * Leaves through the one session-end path once the server agrees. A second click while the first is out
+ * sends nothing: its request would find the session already ended and report it as lost.
  */
 async function logout(): Promise<void> {
+  if (loggingOut) return;
+  loggingOut = true;
   // A refresh sent while the logout is out would reach the server after the session ended and be taken
   // for a lost session; a failed logout puts the refresh back as it was.
   const wasRefreshing = state.resourceRefreshTimer !== 0;
@@ -17,23 +21,17 @@ async function logout(): Promise<void> {
   try {
     await api('/api/auth/logout', { method: 'POST' });
   } catch (error) {
-    if (wasRefreshing) startResourceRefresh(loadResources);
+    if (isSessionEnded(error)) {
+      // The session had already ended, and the page has left it: that is what the user asked for.
+      elements.authError.textContent = '';
+    } else if (wasRefreshing) {
+      startResourceRefresh(loadResources);
+    }
     throw error;
+  } finally {
+    loggingOut = false;
   }
-  state.status = null;
-  state.mainUser = null;
-  state.media = [];
-  state.channels = [];
-  state.users = [];
-  state.remoteAccess = null;
-  state.plugins = [];
-  state.metadataSettings = null;
-  // Said here: the sign-in card that would say it needs the server, which may be gone by then.
-  noteSignedOut();
-  elements.settingsDialog.close();
-  clearAdminOutput();
-  renderMainUserLabel();
-  setSettingsStatus('Manage Velvet Loom setup.');
+  endSessionAfterLogout();
   await boot();
 }
 

@@ -1,8 +1,8 @@
-import { api, errorMessage, jsonBody } from '../core/api';
+import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { isRecord, textOf } from '../core/values';
-import { setSettingsStatus } from './settings-dialog';
+import { setSettingsStatus, showSettingsFailure } from './settings-dialog';
 
 interface MetadataSettings {
   tmdbConfigured?: unknown;
@@ -62,7 +62,7 @@ async function saveKey(): Promise<void> {
     );
   } catch (error) {
     // The typed key stays in the field, so a second try needs no pasting again.
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   }
 }
 
@@ -70,7 +70,7 @@ async function clearKey(): Promise<void> {
   try {
     await sendMetadataSettings({ clearTmdbApiKey: true }, 'TMDb key cleared.', 'TMDb key cleared.');
   } catch (error) {
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   }
 }
 

@@ -1,11 +1,11 @@
-import { api, encodeId, errorMessage, jsonBody } from '../core/api';
+import { api, encodeId, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { html, idAttribute, readIdAttribute, type SafeHtml, setHtml } from '../core/html';
 import { refreshStatus } from '../core/loaders';
 import { state } from '../core/state';
 import { recordOf, recordsOf, textOf } from '../core/values';
 import { applyPluginAvailability } from '../playback/plugin-availability';
-import { setSettingsStatus } from './settings-dialog';
+import { setSettingsStatus, showSettingsFailure } from './settings-dialog';
 
 interface PluginRecord extends Record<string, unknown> {
   id: string;
@@ -85,7 +85,7 @@ async function changePlugin(
     applyPluginAvailability();
     setSettingsStatus(`${name} ${result}.`);
   } catch (error) {
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   } finally {
     control.disabled = false;
   }
@@ -93,7 +93,7 @@ async function changePlugin(
 
 export function attachPluginHandlers(): void {
   elements.refreshPlugins.addEventListener('click', () => {
-    loadPlugins().catch((error: unknown) => setSettingsStatus(errorMessage(error)));
+    loadPlugins().catch((error: unknown) => showSettingsFailure(error));
   });
   elements.pluginList.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>('button[data-plugin-id]');

@@ -1,11 +1,11 @@
-import { api, errorMessage, jsonBody } from '../core/api';
+import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { html, setHtml } from '../core/html';
 import { state } from '../core/state';
 import { recordOf, textOf } from '../core/values';
 import { forgetFormEdits, trackFormEdits, writeField } from './form-edits';
 import { formatRemoteSummary, type RemoteReport, remoteCards, renderRemoteCard } from './remote-cards';
-import { setSettingsStatus } from './settings-dialog';
+import { setSettingsStatus, showSettingsFailure } from './settings-dialog';
 
 const remoteModes = ['direct', 'tailscale-private', 'tailscale-funnel', 'cloudflare'];
 
@@ -44,7 +44,7 @@ async function saveRemoteAccess(): Promise<void> {
     renderRemoteAccess();
     setSettingsStatus('Remote access settings saved.');
   } catch (error) {
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   }
 }
 
@@ -61,7 +61,7 @@ async function runRemoteAction(button: HTMLButtonElement, action: string): Promi
     setSettingsStatus(textOf(answer.message) || 'Remote access action complete.');
     await loadRemoteAccess();
   } catch (error) {
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   } finally {
     // The reload may have drawn new cards; the old button is put right either way.
     button.disabled = false;
@@ -76,7 +76,7 @@ export function attachRemoteAccessHandlers(): void {
     void saveRemoteAccess();
   });
   elements.refreshRemoteAccess.addEventListener('click', () => {
-    loadRemoteAccess().catch((error: unknown) => setSettingsStatus(errorMessage(error)));
+    loadRemoteAccess().catch((error: unknown) => showSettingsFailure(error));
   });
   elements.remoteAccessOptions.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>('button[data-remote-action]');

@@ -12,4 +12,6 @@ export interface ResourceJob {
   endedAt?: unknown;
   error?: unknown;
   progress?: unknown;
+  /** The account watching a playback job. */
+  userName?: unknown;
 }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
+import { formatLocalDateTime } from '../livetv/programme-time';
 import { renderConversionControls } from './conversion-controls';
 import { renderResourceReport } from './resource-view';
 
@@ -108,7 +109,7 @@ describe('the resource card', () => {
             outputBytes: 2048,
           },
         },
-        { id: 'job-2', kind: 'playback', quality: '720p', pid: 7 },
+        { id: 'job-2', kind: 'playback', quality: '720p', pid: 7, userName: 'Robin' },
       ],
     });
     const [first, second] = elements.activeResourceJobs.querySelectorAll('.resource-job');
@@ -117,7 +118,7 @@ describe('the resource card', () => {
     expect(first.textContent).toContain('105.0% · 1:05 / 1:00:00 · 2.0x · 2.00 KB written');
     expect(second.querySelector('progress')).toBeNull();
     expect(second.querySelector('strong')?.textContent).toBe('playback');
-    expect(second.textContent).toContain('playback · 720p · PID 7');
+    expect(second.querySelector('.resource-line')?.textContent).toBe('playback · 720p · PID 7 · Robin');
   });
 
   it('shows the first twelve history entries and the first 240 characters of an error', () => {
@@ -133,9 +134,14 @@ describe('the resource card', () => {
     renderResourceReport({ ...always, history });
     const entries = elements.resourceHistory.querySelectorAll('.resource-history-entry');
     expect(entries).toHaveLength(12);
+    // Without an end, the start: written as the page writes times elsewhere, never the raw stamp.
     expect(entries[0].querySelector('.resource-line')?.textContent).toBe(
-      'failed · source · 2026-12-23T09:00:00Z',
+      `failed · source · ${formatLocalDateTime('2026-12-23T09:00:00Z')}`,
     );
+    expect(entries[1].querySelector('.resource-line')?.textContent).toBe(
+      `failed · source · ${formatLocalDateTime('2026-12-23T10:00:00Z')}`,
+    );
+    expect(elements.resourceHistory.textContent).not.toContain('T10:00:00Z');
     expect(entries[0].querySelector('.resource-error')?.textContent).toBe(`${'e'.repeat(239)}X`);
     expect(entries[1].querySelector('.resource-error')).toBeNull();
   });

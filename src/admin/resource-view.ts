@@ -2,6 +2,7 @@ import { elements } from '../core/elements';
 import { formatBytes, formatDuration, joinParts } from '../core/format';
 import { html, idAttribute, type SafeHtml, setHtml } from '../core/html';
 import { isRecord, numberOf, recordOf, recordsOf, textOf } from '../core/values';
+import { formatLocalDateTime } from '../livetv/programme-time';
 import type { ResourceJob, ResourceReport } from './resource-types';
 
 const historyShown = 12;
@@ -100,7 +101,7 @@ function renderResourceJob(job: ResourceJob): SafeHtml {
   return html`<div class="resource-job">
     <div class="resource-job-text">
       <strong>${jobTitle(job)}</strong>
-      <p class="resource-line">${joinParts(textOf(job.kind), jobQuality(job), `PID ${shownValue(job.pid)}`)}</p>
+      <p class="resource-line">${joinParts(textOf(job.kind), jobQuality(job), `PID ${shownValue(job.pid)}`, textOf(job.userName))}</p>
       ${progressView}
     </div>
     <button class="secondary danger" type="button" data-job-id="${idAttribute(textOf(job.id))}" aria-label="Stop ${jobTitle(job)}">Stop</button>
@@ -121,7 +122,9 @@ function renderHistory(report: ResourceReport): void {
   const entries = recordsOf<ResourceJob>(report.history).slice(0, historyShown);
   const views = entries.map((entry) => {
     const error = Array.from(textOf(entry.error)).slice(0, errorCharacters).join('');
-    const time = textOf(entry.endedAt) || textOf(entry.startedAt);
+    const stamp = textOf(entry.endedAt) || textOf(entry.startedAt);
+    // Written as the page writes times elsewhere; a text that is no time stamp is shown as it came.
+    const time = formatLocalDateTime(stamp) || stamp;
     return html`<div class="resource-history-entry">
       <strong>${jobTitle(entry)}</strong>
       <p class="resource-line">${joinParts(textOf(entry.status), jobQuality(entry), time)}</p>

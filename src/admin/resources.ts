@@ -1,12 +1,13 @@
-import { api, encodeId, errorMessage } from '../core/api';
+import { api, encodeId } from '../core/api';
 import { elements } from '../core/elements';
 import { formatBytes } from '../core/format';
 import { readIdAttribute } from '../core/html';
+import { requestLongWork } from '../core/long-operation';
 import { numberOf, recordOf } from '../core/values';
 import { attachConversionControlHandlers, renderConversionControls } from './conversion-controls';
 import type { ResourceReport } from './resource-types';
 import { renderResourceReport } from './resource-view';
-import { setSettingsStatus } from './settings-dialog';
+import { setSettingsStatus, showSettingsFailure } from './settings-dialog';
 
 // Loads are numbered as they start. An answer older than one already shown is dropped, so a slow
 // reload that left before a Stop cannot bring the stopped job back.
@@ -29,7 +30,7 @@ async function runAction(action: () => Promise<void>, button?: HTMLButtonElement
   try {
     await action();
   } catch (error) {
-    setSettingsStatus(errorMessage(error));
+    showSettingsFailure(error);
   } finally {
     if (button) button.disabled = false;
   }
@@ -54,7 +55,8 @@ async function retryFailedConversions(): Promise<void> {
 }
 
 async function runBackup(): Promise<void> {
-  await api('/api/backups/run', { method: 'POST' });
+  await requestLongWork('Running the backup', setSettingsStatus, '/api/backups/run', { method: 'POST' });
+  setSettingsStatus('Backup complete.');
   await loadResources();
 }
 

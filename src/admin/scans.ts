@@ -1,8 +1,9 @@
 import type { ScanResult } from '../api-types';
-import { api, encodeId, errorMessage } from '../core/api';
+import { encodeId, errorMessage, isSessionEnded } from '../core/api';
 import { setCounts } from '../core/counts';
 import { elements } from '../core/elements';
 import { loadChannels, loadLibraries, loadMedia } from '../core/loaders';
+import { requestLongOperation, showWhileWorking } from '../core/long-operation';
 import { state } from '../core/state';
 import { numberOf, recordOf } from '../core/values';
 import { setSettingsStatus } from './settings-dialog';
@@ -13,81 +14,86 @@ function totalsText(found: number, matched: number): string {
   return `${found} titles scanned · ${matched} metadata matches`;
 }
 
-/** A failed scan says so on both lines, instead of leaving "Scanning…" standing for ever. */
-function reportScanFailure(what: string, error: unknown): void {
-  const text = `${what} failed: ${errorMessage(error)}`;
+/** Both lines: the counts on the home screen, and the settings status for a scan started in the dialog. */
+function showOnBothLines(text: string): void {
   setCounts(text);
   setSettingsStatus(text);
 }
 
+/** A failed scan says so on both lines, instead of leaving "Scanning…" standing for ever. */
+function reportScanFailure(what: string, error: unknown): void {
+  // A session that ended has already put the page back at sign-in, its lines cleared.
+  if (isSessionEnded(error)) return;
+  showOnBothLines(`${what} failed: ${errorMessage(error)}`);
+}
+
+/** Runs a scan with its lines counting the time it takes; a failure is reported there, then rethrown. */
+async function runScan<T>(text: string, what: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await showWhileWorking(text, showOnBothLines, work);
+  } catch (error) {
+    reportScanFailure(what, error);
+    throw error;
+  }
+}
+
 async function requestScan(id: string): Promise<ScanResult> {
-  const result = recordOf<ScanResult>(await api(`/api/libraries/${encodeId(id)}/scan`, { method: 'POST' }));
+  const result = recordOf<ScanResult>(
+    await requestLongOperation(`/api/libraries/${encodeId(id)}/scan`, { method: 'POST' }),
+  );
   return { found: numberOf(result.found), metadataMatched: numberOf(result.metadataMatched) };
 }
 
 /** Scans one library; reports a failure itself and then rejects, so callers only stop. */
-export async function scanLibrary(id: string, refresh = true): Promise<ScanResult> {
-  setCounts(scanningText);
-  try {
+export function scanLibrary(id: string, refresh = true): Promise<ScanResult> {
+  return runScan(scanningText, 'Scan', async () => {
     const result = await requestScan(id);
     if (refresh) {
       await loadLibraries();
       await loadMedia();
       await loadChannels();
-      setCounts(totalsText(result.found, result.metadataMatched));
+      showOnBothLines(totalsText(result.found, result.metadataMatched));
     }
     return result;
-  } catch (error) {
-    reportScanFailure('Scan', error);
-    throw error;
-  }
+  });
 }
 
 async function scanAllLibraries(): Promise<void> {
-  setCounts(scanningText);
   let found = 0;
   let matched = 0;
-  for (const library of state.libraries.filter((entry) => entry.type !== 'iptv')) {
-    const result = await scanLibrary(library.id, false);
-    found += result.found;
-    matched += result.metadataMatched;
-  }
-  try {
+  await runScan(scanningText, 'Scan', async () => {
+    for (const library of state.libraries.filter((entry) => entry.type !== 'iptv')) {
+      const result = await requestScan(library.id);
+      found += result.found;
+      matched += result.metadataMatched;
+    }
     await loadMedia();
-  } catch (error) {
-    reportScanFailure('Scan', error);
-    throw error;
-  }
+  });
   setCounts(totalsText(found, matched));
   setSettingsStatus(`${found} titles scanned. ${matched} metadata matches.`);
 }
 
 async function scanIptvSources(): Promise<void> {
-  setCounts('Scanning IPTV sources');
-  try {
-    await api('/api/iptv/scan', { method: 'POST' });
+  await runScan('Scanning IPTV sources', 'IPTV scan', async () => {
+    await requestLongOperation('/api/iptv/scan', { method: 'POST' });
     // Reloading the channels renders the home screen, which writes its own counts.
     await loadChannels();
-  } catch (error) {
-    reportScanFailure('IPTV scan', error);
-    throw error;
-  }
+  });
   setSettingsStatus('IPTV scan complete.');
 }
 
 async function refreshMetadataMatches(): Promise<void> {
-  setCounts('Matching metadata');
   const query = state.selectedLibraryId
     ? new URLSearchParams({ libraryId: state.selectedLibraryId }).toString()
     : '';
-  try {
-    const reply = recordOf<{ matched: number }>(await api(`/api/metadata/scan?${query}`, { method: 'POST' }));
+  const reply = await runScan('Matching metadata', 'Metadata refresh', async () => {
+    const answer = recordOf<{ matched: number }>(
+      await requestLongOperation(`/api/metadata/scan?${query}`, { method: 'POST' }),
+    );
     await loadMedia();
-    setCounts(`${numberOf(reply.matched)} metadata matches refreshed`);
-  } catch (error) {
-    reportScanFailure('Metadata refresh', error);
-    throw error;
-  }
+    return answer;
+  });
+  showOnBothLines(`${numberOf(reply.matched)} metadata matches refreshed`);
 }
 
 /** Every scan button: the home screen's two, the libraries tab's, the system tab's and the metadata one. */

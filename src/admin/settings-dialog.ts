@@ -1,7 +1,9 @@
+import { errorMessage, isSessionEnded } from '../core/api';
 import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
+import { forgetFormEdits } from './form-edits';
 
 export function renderMainUserLabel(): void {
   const user = state.mainUser;
@@ -10,6 +12,19 @@ export function renderMainUserLabel(): void {
 
 export function setSettingsStatus(text: string): void {
   elements.settingsStatus.textContent = text;
+}
+
+/**
+ * A failed action says why on the status line. A session that ended is not the action's failure: the
+ * page has already cleared the dialog and says so on the sign-in card.
+ */
+export function showSettingsFailure(error: unknown): void {
+  if (!isSessionEnded(error)) setSettingsStatus(errorMessage(error));
+}
+
+/** The same rule for the failures a card reports in an alert. */
+export function alertFailure(error: unknown): void {
+  if (!isSessionEnded(error)) window.alert(errorMessage(error));
 }
 
 export function openSettingsDialog(): void {
@@ -34,11 +49,27 @@ export function selectSettingsTab(key: string): void {
   for (const panel of settingsPanels()) panel.hidden = panel.dataset.panel !== key;
 }
 
-/** Empties every part of the dialog that an administrator's loader drew, for the next person at the page. */
-export function clearAdminOutput(): void {
+/**
+ * Puts every part of the dialog that an account's loaders or actions wrote back to what the page showed
+ * at load (the attribute's value, empty for the lists), for the next person at the page.
+ */
+function clearAdminOutput(): void {
   for (const host of elements.settingsDialog.querySelectorAll<HTMLElement>('[data-admin-output]')) {
-    host.replaceChildren();
+    host.textContent = host.dataset.adminOutput ?? '';
   }
+}
+
+/**
+ * The settings' share of a session that ends: unsaved edits are dropped (each form back to its page-load
+ * values, so that neither the next account's panels nor its Save take them), and every panel is emptied.
+ */
+export function forgetAdminSession(): void {
+  for (const form of elements.settingsDialog.querySelectorAll('form')) {
+    form.reset();
+    forgetFormEdits(form);
+  }
+  clearAdminOutput();
+  renderMainUserLabel();
 }
 
 const tabKeySteps: Record<string, (index: number, count: number) => number> = {

@@ -1,12 +1,18 @@
 import { contentRatings } from '../api-types';
-import { api, encodeId, errorMessage, jsonBody } from '../core/api';
+import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
-import { loadUsers, renderUsersError } from './users';
+import { alertFailure, setSettingsStatus } from './settings-dialog';
+import { loadUsers } from './users';
 
 const minPasswordLength = 8;
 
+function showFormStatus(text: string): void {
+  elements.userFormStatus.textContent = text;
+}
+
+/** Its outcome stands beside the form; the cards below stay as they are, whatever the server said. */
 async function createUser(form: HTMLFormElement): Promise<void> {
   const data = new FormData(form);
   const body = {
@@ -14,19 +20,23 @@ async function createUser(form: HTMLFormElement): Promise<void> {
     password: textOf(data.get('password')),
     role: textOf(data.get('role')),
   };
+  showFormStatus('');
   // Every account needs a real password; a value set by script escapes the platform's length check.
   if (body.password.length < minPasswordLength) {
-    renderUsersError(`The password needs at least ${minPasswordLength} characters.`);
+    showFormStatus(`The password needs at least ${minPasswordLength} characters.`);
     return;
   }
   try {
     await api('/api/users', { method: 'POST', body: jsonBody(body) });
   } catch (error) {
-    renderUsersError(errorMessage(error));
+    if (!isSessionEnded(error)) showFormStatus(errorMessage(error));
     return;
   }
   form.reset();
-  await loadUsers().catch((error) => renderUsersError(errorMessage(error)));
+  showFormStatus(`User ${body.name} created.`);
+  await loadUsers().catch((error: unknown) => {
+    if (!isSessionEnded(error)) showFormStatus(`User ${body.name} created. ${errorMessage(error)}`);
+  });
 }
 
 function accessFromCard(card: HTMLElement) {
@@ -43,15 +53,23 @@ function accessFromCard(card: HTMLElement) {
   };
 }
 
-/** Runs a card's request with its button disabled; a failure is shown and the card keeps its choices. */
-async function withButton(button: HTMLButtonElement, request: () => Promise<unknown>): Promise<void> {
+/**
+ * Runs a card's request with its button disabled; a failure is shown and the card keeps its choices,
+ * a success says what was done.
+ */
+async function withButton(
+  button: HTMLButtonElement,
+  request: () => Promise<unknown>,
+  doneText: string,
+): Promise<void> {
   button.disabled = true;
   try {
     await request();
     await loadUsers();
+    setSettingsStatus(doneText);
   } catch (error) {
     button.disabled = false;
-    window.alert(errorMessage(error));
+    alertFailure(error);
   }
 }
 
@@ -59,11 +77,14 @@ async function saveAccess(card: HTMLElement, button: HTMLButtonElement, userId: 
   const user = state.users.find((entry) => entry.id === userId);
   if (!user) return;
   const role = card.querySelector<HTMLSelectElement>('[data-field="role"]')?.value || textOf(user.role);
-  await withButton(button, () =>
-    api(`/api/users/${encodeId(userId)}`, {
-      method: 'PATCH',
-      body: jsonBody({ role, access: accessFromCard(card) }),
-    }),
+  await withButton(
+    button,
+    () =>
+      api(`/api/users/${encodeId(userId)}`, {
+        method: 'PATCH',
+        body: jsonBody({ role, access: accessFromCard(card) }),
+      }),
+    `Access saved for ${textOf(user.name)}.`,
   );
 }
 
@@ -71,7 +92,11 @@ async function deleteUser(button: HTMLButtonElement, userId: string): Promise<vo
   const user = state.users.find((entry) => entry.id === userId);
   if (!user) return;
   if (!window.confirm(`Delete ${textOf(user.name)}'s account? They will be signed out immediately.`)) return;
-  await withButton(button, () => api(`/api/users/${encodeId(userId)}`, { method: 'DELETE' }));
+  await withButton(
+    button,
+    () => api(`/api/users/${encodeId(userId)}`, { method: 'DELETE' }),
+    `${textOf(user.name)}'s account deleted.`,
+  );
 }
 
 export function attachUserHandlers(): void {

@@ -56,7 +56,7 @@ function renderUserCard(user: UserRecord): SafeHtml {
     <div><h4>${textOf(user.name)}</h4><p class="user-role">${role}${user.isMain === true ? ' · main' : ''}</p></div>
     <label class="field"><span>Role</span><select data-field="role"${fixedRole ? html` disabled` : ''}>${option('viewer', 'Viewer', role === 'viewer')}${option('admin', 'Admin', role === 'admin')}</select></label>
     <fieldset class="user-libraries"><legend>Libraries</legend>${renderLibraryBoxes(access)}</fieldset>
-    ${checkbox(html`data-field="allowLiveTv"`, access.allowLiveTv === true, 'Live TV')}
+    ${checkbox(html`data-field="allowLiveTv"`, access.allowLiveTv === true, 'Live TV channels')}
     <label class="field"><span>Maximum rating</span><select data-field="maxContentRating">${contentRatings.map((entry) => option(entry, entry, entry === rating))}</select></label>
     ${checkbox(html`data-field="allowUnrated"`, access.allowUnrated === true, 'Allow unrated titles')}
     <div class="settings-actions"><button class="primary" type="button" data-action="save">Save Access</button>${fixedRole ? '' : html`<button class="secondary" type="button" data-action="delete">Delete</button>`}</div>
@@ -66,10 +66,6 @@ function renderUserCard(user: UserRecord): SafeHtml {
 /** Rebuilds every user card from `users` of the state, against the library list as it is now. */
 export function renderUsers(): void {
   setHtml(elements.userList, html`${state.users.map(renderUserCard)}`);
-}
-
-export function renderUsersError(message: string): void {
-  setHtml(elements.userList, html`<p class="empty-state">${message}</p>`);
 }
 
 export async function loadUsers(): Promise<void> {

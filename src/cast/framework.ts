@@ -24,6 +24,8 @@ export interface CastContext {
   setOptions(options: { receiverApplicationId: string; autoJoinPolicy: string }): void;
   getCurrentSession(): CastSession | null;
   requestSession(): Promise<unknown>;
+  /** Ends the connection to the receiver; with true the receiver also stops what it plays. */
+  endCurrentSession?(stopCasting: boolean): void;
 }
 
 export interface CastMediaInfo {

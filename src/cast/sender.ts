@@ -65,10 +65,18 @@ function isCastStreamCurrent(stream: CastStream): boolean {
   return current?.kind === stream.resource.kind && current.id === stream.resource.id;
 }
 
-/** Back on the local element, the title picks up where the receiver was, paused until the user plays. */
-function returnToLocalPlayback(stream: CastStream): void {
+/**
+ * Stops following the receiver's stream: the playback session kept alive for it, if any, ends with it.
+ * Whoever forgets the stream must release that session, or it keeps beating with nobody to stop it.
+ */
+function releaseCastStream(): void {
   state.castStream = null;
   releaseReceiverSession();
+}
+
+/** Back on the local element, the title picks up where the receiver was, paused until the user plays. */
+function returnToLocalPlayback(stream: CastStream): void {
+  releaseCastStream();
   if (stream.resource.kind === 'media' && isCastStreamCurrent(stream)) {
     void seekPlayerTo(stream.lastPositionSeconds);
   }
@@ -151,10 +159,11 @@ export async function startGoogleCast(): Promise<boolean> {
       resource,
       lastPositionSeconds: absoluteTime,
     };
-    state.castStream = null;
+    // The earlier stream is let go here, whatever the load then does: refused or never answered, the
+    // client follows that stream no more, so the session kept for it must not outlive this point.
+    releaseCastStream();
     await session.loadMedia(request);
 
-    if (state.castHeldSessionId !== stream.sessionId) releaseReceiverSession();
     state.castStream = stream;
     elements.player.pause();
     elements.playerMeta.textContent = castingLabel();

@@ -3,6 +3,7 @@ import { api, encodeId, errorMessage, isSessionEnded, jsonBody } from '../core/a
 import { elements } from '../core/elements';
 import { readIdAttribute } from '../core/html';
 import { loadMedia } from '../core/loaders';
+import { requestLongOperation, showWhileWorking } from '../core/long-operation';
 import { state } from '../core/state';
 import { recordOf } from '../core/values';
 import { openDetails, openShowDetails } from './details';
@@ -67,8 +68,14 @@ async function reloadAndReopen(mediaId: string): Promise<void> {
 async function refreshMetadata(): Promise<void> {
   const mediaId = elements.detailsRefresh.dataset.mediaId;
   if (!mediaId) return;
+  await showWhileWorking(
+    'Refreshing metadata',
+    (line) => {
+      elements.detailsStatus.textContent = line;
+    },
+    () => requestLongOperation(`/api/media/${encodeId(mediaId)}/metadata`, { method: 'POST' }),
+  );
   elements.detailsStatus.textContent = '';
-  await api(`/api/media/${encodeId(mediaId)}/metadata`, { method: 'POST' });
   await reloadAndReopen(mediaId);
 }
 

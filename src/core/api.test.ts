@@ -7,6 +7,7 @@ import {
   isSessionEnded,
   requestSameOrigin,
   setSessionEndedHandler,
+  untilAnswered,
   unusableIdText,
 } from './api';
 
@@ -113,6 +114,15 @@ describe('api time-outs', () => {
     expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await expect(failure).rejects.toMatchObject({ message: 'Request timed out', status: 0 });
+  });
+
+  it('waits for the answer of long work however long it takes', async () => {
+    stallUntilAborted();
+    const pending = api('/api/libraries/movies/scan', { method: 'POST', timeout: untilAnswered });
+    const settled = vi.fn();
+    pending.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+    expect(settled).not.toHaveBeenCalled();
   });
 
   it('also gives up an answer whose body stalls after its headers', async () => {

@@ -13,12 +13,20 @@ export interface ApiOptions {
 /** No request waits longer than this for its answer, whole body included, unless its caller says so. */
 export const defaultRequestTimeoutMs = 30000;
 
+/**
+ * The time-out of work the server may spend minutes on (scans, organization, backups): none, the request
+ * ends with the server's answer. Its caller shows that the work is still going on meanwhile.
+ */
+export const untilAnswered = Number.POSITIVE_INFINITY;
+
 export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
     /** The answer was a 401 to a request made with the session: the page went back to sign-in. */
     readonly sessionEnded = false,
+    /** The failed answer's body when it was a JSON record: some carry more than the message. */
+    readonly answer: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -51,10 +59,12 @@ export async function requestSameOrigin(
   // A timer of the page's own (not `AbortSignal.timeout`), so that fake clocks in tests drive it too.
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeout);
+  const timer = Number.isFinite(timeout)
+    ? setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeout)
+    : undefined;
   try {
     const response = await fetch(path, { credentials: 'same-origin', ...init, signal: controller.signal });
     // The body is read under the same time-out: a server that sends headers and then stalls is caught too.
@@ -86,7 +96,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   // status does.
   if (parsed === notJson) throw new ApiError(`Request failed (${status})`, status, sessionEnded);
   if (status < 200 || status > 299) {
-    throw new ApiError(serverErrorText(parsed) || 'Request failed', status, sessionEnded);
+    const answer = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+    throw new ApiError(serverErrorText(parsed) || 'Request failed', status, sessionEnded, answer);
   }
   return parsed as T;
 }

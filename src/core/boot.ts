@@ -43,7 +43,7 @@ export function followSignedOut(step: () => void): void {
   afterSignedOut = step;
 }
 
-export function noteSignedOut(): void {
+function noteSignedOut(): void {
   afterSignedOut();
 }
 

@@ -35,11 +35,13 @@ const registry = {
   logoutApp: HTMLButtonElement,
   matchMetadata: HTMLButtonElement,
   libraryForm: HTMLFormElement,
+  libraryFormStatus: HTMLElement,
   librariesScanAll: HTMLButtonElement,
   libraries: HTMLElement,
   settingsScanAll: HTMLButtonElement,
   settingsScanIptv: HTMLButtonElement,
   userForm: HTMLFormElement,
+  userFormStatus: HTMLElement,
   userList: HTMLElement,
 
   // Settings dialog: metadata key, remote access, plugins, duplicates and server resources.

@@ -49,3 +49,16 @@ export function closePlayer(): void {
   updatePlayerControls();
   if (elements.playerDialog.open) elements.playerDialog.close();
 }
+
+export const stoppedByServerText = 'Playback was stopped by the server.';
+
+/**
+ * The server ended this player's session (an administrator stopped the stream): everything stops at
+ * once, nothing plays on from the buffer, and the player stays up saying why until it is closed.
+ */
+export function stopPlayerForServer(): void {
+  const shown = elements.playerDialog.open;
+  closePlayer();
+  elements.playerMeta.textContent = stoppedByServerText;
+  if (shown) elements.playerDialog.showModal();
+}

@@ -5,7 +5,7 @@ import { elements } from '../core/elements';
 import { type PlaybackProfile, type PlaybackSource, state } from '../core/state';
 import { isRecord, secondsWithin, textOf, titleSecondsOf } from '../core/values';
 import { getClientPlaybackCapabilities } from './capabilities';
-import { addPlaybackSession } from './session';
+import { addPlaybackSession, endPlaybackStoppedByServer, isPlaybackSessionStopped } from './session';
 
 /** What the server answers to a preparation: any of its fields may be missing or of another type. */
 type PreparationAnswer = Record<string, unknown>;
@@ -30,6 +30,7 @@ export async function preparePlaybackSource(
   startSeconds = 0,
 ): Promise<PlaybackProfile> {
   if (source.mode !== 'hls' && source.mode !== 'transcode') return source;
+  const sessionId = state.playbackSessionId;
   try {
     const answer = await api<PreparationAnswer>(`/api/media/${encodeId(item.id)}/playback/prepare`, {
       method: 'POST',
@@ -37,7 +38,7 @@ export async function preparePlaybackSource(
         mode: source.mode,
         startSeconds,
         quality: state.playbackQuality,
-        sessionId: state.playbackSessionId,
+        sessionId,
         capabilities: getClientPlaybackCapabilities(),
       }),
     });
@@ -47,6 +48,9 @@ export async function preparePlaybackSource(
     if (isSessionEnded(error)) throw error;
     const preparationError = `Preparing failed: ${errorMessage(error)}`;
     elements.playerMeta.textContent = preparationError;
+    // Only the session playing now: an older one's late answer (a title left meanwhile) stops nothing.
+    if (isPlaybackSessionStopped(error) && sessionId === state.playbackSessionId)
+      endPlaybackStoppedByServer();
     return { ...source, preparationError };
   }
 }

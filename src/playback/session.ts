@@ -1,5 +1,5 @@
 import { isReceiverSession } from '../cast/remote-player';
-import { api, jsonBody } from '../core/api';
+import { ApiError, api, jsonBody } from '../core/api';
 import { singleFlight } from '../core/single-flight';
 import { state } from '../core/state';
 import { reportPlaybackEvent } from './telemetry';
@@ -26,12 +26,32 @@ export function startPlaybackSession(): void {
   state.playbackHeartbeatTimer = window.setInterval(sendPlaybackHeartbeat, heartbeatIntervalMs);
 }
 
+let stoppedByServer: () => void = () => {};
+
+/** Start-up names what the player does when the server stops its session (an administrator's Stop). */
+export function followPlaybackStoppedByServer(handler: () => void): void {
+  stoppedByServer = handler;
+}
+
+/** The server refused the playback session itself: it was stopped or has expired, and stays ended. */
+export function isPlaybackSessionStopped(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 410;
+}
+
+/** A request of the current session found it stopped: nothing may play on from the buffer. */
+export function endPlaybackStoppedByServer(): void {
+  stoppedByServer();
+}
+
 function sessionHeartbeat(sessionId: string): () => Promise<unknown> {
   return singleFlight(() =>
     api('/api/playback/heartbeat', {
       method: 'POST',
       body: jsonBody({ sessionId }),
       timeout: heartbeatTimeoutMs,
+    }).catch((error: unknown) => {
+      if (isPlaybackSessionStopped(error) && state.playbackSessionId === sessionId) stoppedByServer();
+      throw error;
     }),
   );
 }

@@ -11,13 +11,18 @@ const store = vi.hoisted(() => ({
   records: [] as Record<string, unknown>[],
   removed: [] as unknown[],
   recordFails: false,
+  persistAsked: 0,
+  persist: async () => true as boolean,
 }));
 vi.mock('../offline-store', () => ({
   estimateOfflineCapacity: async (required: number) => ({
     allowed: store.available >= required,
     available: store.available,
   }),
-  persistOfflineStorage: async () => true,
+  persistOfflineStorage: () => {
+    store.persistAsked += 1;
+    return store.persist();
+  },
   saveOfflineMediaStream: async (_id: string, stream: ReadableStream<Uint8Array>) => {
     let size = 0;
     for await (const chunk of stream as unknown as AsyncIterable<Uint8Array>) size += chunk.byteLength;
@@ -72,6 +77,8 @@ beforeEach(() => {
     records: [],
     removed: [],
     recordFails: false,
+    persistAsked: 0,
+    persist: async () => true,
   });
   vi.unstubAllGlobals();
 });
@@ -131,5 +138,18 @@ describe('saving a title to the device', () => {
     expect(saveFailureText(failure)).toBe('Saving failed: Offline storage transaction failed.');
     expect(store.written).toEqual([fileBytes]);
     expect(store.removed).toEqual(['movie/one']);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<boolean>(() => {})],
+    ['refuses', async () => false],
+    ['fails', async () => Promise.reject(new Error('Not allowed'))],
+  ])('saves the title whether the persistent-storage request %s', async (_case, persist) => {
+    serveTravelCopy();
+    store.persist = persist;
+    const saved = await saveTitleToDevice(item, { onProgress: () => {} });
+    expect(store.persistAsked).toBe(1);
+    expect(store.written).toEqual([fileBytes]);
+    expect(store.records.map(readSavedTitle)).toEqual([saved]);
   });
 });

@@ -82,8 +82,9 @@ export async function saveTitleToDevice(item: MediaItem, callbacks: SaveCallback
   await prepareTravelCopy(item.id);
   const response = await fetchTravelCopy(item.id);
   await checkCapacity(response);
-  // Asked once per save; a refusal only means the browser may evict the copy under storage pressure.
-  await persistOfflineStorage().catch(() => false);
+  // Asked once per save and never waited for: a browser may put the question to the user, who may never
+  // answer it (a headless one never does). A refusal only means the copy may be evicted under pressure.
+  void persistOfflineStorage().catch(() => false);
   const total = sizeOf(response);
   callbacks.onProgress({ received: 0, total });
   const body = countingStream(response.body as ReadableStream<Uint8Array>, total, callbacks.onProgress);

@@ -90,6 +90,8 @@ beforeEach(() => {
   buildElements();
   state.mainUser = { id: 'user-1', name: 'Warden' };
   vi.unstubAllGlobals();
+  // Removing asks first; these tests agree unless they say otherwise.
+  vi.stubGlobal('confirm', () => true);
 });
 
 describe('stored records', () => {
@@ -221,12 +223,19 @@ describe('the saved lists', () => {
     expect(store.has(keyOf(['robin', 'c']))).toBe(true);
   });
 
-  it('removes a title from the device with its row', async () => {
+  it('removes a title from the device with its row, once the user agrees', async () => {
     listInCatalogue('a');
     store.set('a', saved('a'));
     await loadSavedTitles();
     attachSavedTitleHandlers();
-    elements.savedGrid.querySelector<HTMLButtonElement>('[data-saved-remove="a"]')?.click();
+    const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    vi.stubGlobal('confirm', confirm);
+    const remove = () =>
+      elements.savedGrid.querySelector<HTMLButtonElement>('[data-saved-remove="a"]')?.click();
+    remove();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(store.size).toBe(1);
+    remove();
     await vi.waitFor(() => expect(elements.savedSection.hidden).toBe(true));
     expect(store.size).toBe(0);
   });

@@ -3,6 +3,7 @@ import { elements } from '../../core/elements';
 import { formatBytes } from '../../core/format';
 import { html, idAttribute, readIdAttribute, setHtml } from '../../core/html';
 import { type SavedTitle, state } from '../../core/state';
+import { textOf } from '../../core/values';
 import { playSavedTitle } from './device-playback';
 import {
   findCatalogueItem,
@@ -24,8 +25,12 @@ let savingId = '';
 /** Whether start-up failed, so the card shows the saved titles in place of the home screen. */
 let startFailed = false;
 
+function savedTitleName(saved: SavedTitle): string {
+  return textOf(saved.item.displayTitle) || textOf(saved.item.title);
+}
+
 function renderSavedRow(saved: SavedTitle): ReturnType<typeof html> {
-  const title = saved.item.displayTitle || saved.item.title;
+  const title = savedTitleName(saved);
   const id = idAttribute(saved.id);
   return html`<li class="saved-row">
     <span class="saved-title">${title}</span>
@@ -137,9 +142,16 @@ function findVisibleSaved(id: string): SavedTitle | undefined {
   return titlesFor(savedViewer(startFailed)).find((saved) => saved.id === id);
 }
 
+/** Removing takes the only copy on this device, which may not be made again while offline: it asks first. */
 async function removeVisibleSaved(id: string): Promise<void> {
   const saved = findVisibleSaved(id);
-  if (saved) await removeSavedTitle(saved);
+  if (!saved) return;
+  if (
+    !window.confirm(`Remove ${savedTitleName(saved)} from this device? Saving it again needs the server.`)
+  ) {
+    return;
+  }
+  await removeSavedTitle(saved);
   await loadSavedTitles();
 }
 

@@ -19,14 +19,14 @@ describe('parseWebVtt', () => {
       ],
     ],
     [
-      'glued-header.vtt: the cue right under the header belongs to the header block',
+      'glued-header.vtt: the timing line right under the header starts the first cue',
       captionFixtures['glued-header.vtt'].text,
-      [cue(6, 10, 'First cue that shows')],
+      [cue(1, 5, 'Right under the header'), cue(6, 10, 'First cue that shows')],
     ],
     [
-      'spaces-line.vtt: a line of only spaces keeps both cues in one block',
+      'spaces-line.vtt: a blank line or another timing line ends a cue',
       captionFixtures['spaces-line.vtt'].text,
-      [cue(1, 5, 'First cue\n\n00:06.000 --> 00:10.000\nSecond cue')],
+      [cue(1, 5, 'First cue'), cue(6, 10, 'Second cue'), cue(11, 15, 'Third cue'), cue(16, 20, 'Fourth cue')],
     ],
     [
       'overlapping.vtt: sorted by start, equal starts in file order',
@@ -45,6 +45,45 @@ describe('parseWebVtt', () => {
       [cue(5, 6, 'kept')],
     ],
     ['absent text', undefined, []],
+  ])('%s', (_name, text, expected) => {
+    expect(parseWebVtt(text)).toEqual(expected);
+  });
+});
+
+describe('parseWebVtt line rules', () => {
+  const two = [cue(1, 2, 'One'), cue(3, 4, 'Two')];
+  it.each([
+    ['CR line ends', 'WEBVTT\r\r00:01.000 --> 00:02.000\rOne\r\r00:03.000 --> 00:04.000\rTwo\r', two],
+    ['mixed line ends', 'WEBVTT\r\n\n00:01.000 --> 00:02.000\rOne\n\r\n00:03.000 --> 00:04.000\r\nTwo', two],
+    ['no header line', '00:01.000 --> 00:02.000\nOne\n\n00:03.000 --> 00:04.000\nTwo\n', two],
+    [
+      'header text lines, then a cue with no empty line',
+      'WEBVTT - title\nKind: captions\n00:01.000 --> 00:02.000\nOne\n00:03.000 --> 00:04.000\nTwo',
+      two,
+    ],
+    [
+      'a timing line after a cue identifier belongs to it; after two lines it starts a cue',
+      'WEBVTT\n\nid-1\n00:01.000 --> 00:02.000\nOne\n\nstray\nlines\n00:03.000 --> 00:04.000\nTwo',
+      two,
+    ],
+    [
+      'NUL after a time reads as U+FFFD and ends the time; in text it shows as U+FFFD',
+      'WEBVTT\n\n00:01.000\0 --> 00:02.000\0 align:start\nOne\n\n00:03.000 --> 00:04.000\nT\0wo',
+      [cue(1, 2, 'One'), cue(3, 4, 'T\uFFFDwo')],
+    ],
+    [
+      'identifiers that only begin with a block word are cues',
+      'WEBVTT\n\nNOTES-1\n00:01.000 --> 00:02.000\nOne\n\nSTYLED\n00:03.000 --> 00:04.000\nTwo\n\n' +
+        'REGIONAL\n00:05.000 --> 00:06.000\nThree\n\nWEBVTT2\n00:07.000 --> 00:08.000\nFour',
+      [...two, cue(5, 6, 'Three'), cue(7, 8, 'Four')],
+    ],
+    [
+      'the block words alone or before a space or tab carry no cue, and a timing line ends them',
+      'WEBVTT\n\nNOTE\n00:01.000 --> 00:02.000\nOne\n\nNOTE\tabout 00:05.000 --> 00:06.000\n\n' +
+        'STYLE\n::cue { color: red }\n\nREGION id:a\n\nNOTE 00:07.000 --> 00:08.000\nnot a cue\n\n' +
+        '00:03.000 --> 00:04.000\nTwo',
+      two,
+    ],
   ])('%s', (_name, text, expected) => {
     expect(parseWebVtt(text)).toEqual(expected);
   });
@@ -78,6 +117,8 @@ describe('decodeCaptionText', () => {
     // The standard's legacy names need no semicolon.
     ['&amp &not;', '& ¬'],
     ['a < b and c <d', 'a < b and c <d'],
+    // A tag runs from its "<" to the next ">", other "<" inside it included.
+    ['x <a <b> y <c', 'x  y <c'],
     ['<img src=x onerror=alert(1)>', ''],
     ['  padded  ', 'padded'],
     [undefined, ''],
