@@ -14,12 +14,12 @@ import { attachAuthFormHandler } from './core/auth-form';
 import { followAccountLoaded, followHomeShown, followSignedOut } from './core/boot';
 import { type DeferredLayer, deferLayer, prefetchLayersWhenIdle } from './core/deferred-layer';
 import { buildElements, elements } from './core/elements';
+import { whenIdleAfterFirstPaint } from './core/idle';
 import { followLoaded } from './core/loaders';
 import { addSessionEndStep, endSignedInSession } from './core/session-end';
 import { attachStartupRetry, followFailedStart, runStartupBoot } from './core/startup';
 import { state } from './core/state';
 import { filteredChannels } from './livetv/channel-list';
-import { registerServiceWorker } from './offline/service-worker-registration';
 import type { OpenPlayerOptions } from './playback/open-player';
 
 // The first screen needs only the core, the catalogue and the sign-in and settings frame; every other
@@ -114,7 +114,10 @@ function connectLayers(): void {
   followChannelSection({ channels: filteredChannels, render: renderChannelSection });
   followFailedStart(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterFailedStart()));
   followHomeShown(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterStart()));
-  followSignedOut(() => withLayer(offlineLayer, (offline) => offline.hideSavedForSignedOut()));
+  // Saved titles can be listed only once their layer was asked for; a first sign-in card never waits for it.
+  followSignedOut(() => {
+    if (offlineLayer.requested) withLayer(offlineLayer, (offline) => offline.hideSavedForSignedOut());
+  });
 }
 
 function openSettings(): void {
@@ -142,7 +145,8 @@ async function start(): Promise<void> {
   // the retry, the sign-in form and the home screen all answer afterwards.
   await runStartupBoot();
   attachStartupRetry();
-  registerServiceWorker();
+  // The shell worker's registration lives with the offline layer, once the first screen is drawn.
+  whenIdleAfterFirstPaint(() => withLayer(offlineLayer, (offline) => offline.registerServiceWorker()));
   attachAuthFormHandler();
   attachSearchHandler();
   attachHomeHandlers({

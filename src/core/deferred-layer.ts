@@ -7,6 +7,8 @@ import { whenIdleAfterFirstPaint } from './idle';
 export interface DeferredLayer<Layer> {
   /** The started layer, or null while it has not arrived. */
   readonly loaded: Layer | null;
+  /** Whether anything has asked for the layer yet. */
+  readonly requested: boolean;
   load(): Promise<Layer>;
 }
 
@@ -16,9 +18,11 @@ export function deferLayer<Layer>(
   start: (layer: Layer) => void = () => {},
 ): DeferredLayer<Layer> {
   let pending: Promise<Layer> | null = null;
-  const layer: { loaded: Layer | null; load(): Promise<Layer> } = {
+  const layer: { loaded: Layer | null; requested: boolean; load(): Promise<Layer> } = {
     loaded: null,
+    requested: false,
     load() {
+      layer.requested = true;
       pending ??= fetchModule().then(
         (module) => {
           start(module);

@@ -1,6 +1,11 @@
-/** Runs once the page has painted something; the paint entry can come before or after the load event. */
+const contentfulPaint = 'first-contentful-paint';
+
+/**
+ * Runs once the page has painted its first content (a blank first paint comes earlier and does not
+ * count); the paint entry can come before or after the load event.
+ */
 function afterFirstPaint(then: () => void): void {
-  if (performance.getEntriesByType('paint').length > 0) {
+  if (performance.getEntriesByName(contentfulPaint).length > 0) {
     then();
     return;
   }
@@ -9,7 +14,8 @@ function afterFirstPaint(then: () => void): void {
     requestAnimationFrame(() => setTimeout(then, 0));
     return;
   }
-  const observer = new PerformanceObserver(() => {
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName(contentfulPaint).length === 0) return;
     observer.disconnect();
     then();
   });
