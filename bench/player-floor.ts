@@ -19,7 +19,7 @@ export async function floorScript(live = false): Promise<string> {
   const built = await esbuild.build({
     stdin: {
       contents: `
-        import { createHlsConfig } from './src/playback/hls-library';
+        import { createHlsConfig } from './src/playback/source/hls-library';
         window.benchFloor = async (url, startLocal) => {
           const media = document.querySelector('video');
           media.pause();

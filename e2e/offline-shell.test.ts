@@ -11,7 +11,6 @@ test.use({ serviceWorkers: 'allow' });
 
 const cacheName = shellCacheName(assetUrls);
 const layerUrls = [
-  assetUrls.detailsLayer,
   assetUrls.playbackLayer,
   assetUrls.liveTvLayer,
   assetUrls.castLayer,

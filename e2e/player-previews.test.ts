@@ -163,8 +163,9 @@ test('after the player closes, no preview or caption request follows for 30 s', 
   await openTitle(page, 'Salt Roads');
   await waitForPlaying(page);
   await expect(page.locator('#playerMeta')).toHaveText(/ · building previews$/);
-  // A caption file is still on its way when the player closes.
-  const captionFile = page.waitForResponse(/styled\.vtt$/);
+  // A caption file is still on its way when the player closes; it ends with its answer, or at its
+  // time-out when the clock runs ahead of the delayed answer.
+  const captionFile = page.waitForRequest(/styled\.vtt$/).then((request) => request.response());
   await pressPlayerControl(page.locator('#captionsPlayer'));
   await expect(page.locator('#captionsPlayer')).toHaveText('Loading');
   await waitForHeld(server, /\/captions\/styled\.vtt$/);

@@ -7,6 +7,13 @@ import {
   renderMainUserLabel,
 } from './admin/settings-dialog';
 import type { MediaItem } from './api-types';
+import {
+  applyStartAddress,
+  attachAddressHandlers,
+  followPlayerClose,
+  openAddressedDetails,
+} from './catalogue/address';
+import { followDetailsFilled } from './catalogue/details';
 import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
 import { attachSearchHandler } from './catalogue/search';
 import { setSessionEndedHandler } from './core/api';
@@ -20,14 +27,18 @@ import { addSessionEndStep, endSignedInSession } from './core/session-end';
 import { attachStartupRetry, followFailedStart, runStartupBoot } from './core/startup';
 import { state } from './core/state';
 import { filteredChannels } from './livetv/channel-list';
-import type { OpenPlayerOptions } from './playback/open-player';
+import type { OpenPlayerOptions } from './playback/session/open-player';
 
 // The first screen needs only the core, the catalogue and the sign-in and settings frame; every other
 // layer is a module of its own, fetched when first needed and meanwhile while the page is idle. A
 // layer's handlers are attached as it arrives, before anything waiting for it goes on.
 
+// The player comes with live TV's and casting's hookups in place: a channel or a cast never finds it without them.
 const playbackLayer = deferLayer(
-  () => import('./playback/playback-layer'),
+  () =>
+    Promise.all([import('./playback/playback-layer'), liveTvLayer.load(), castLayer.load()]).then(
+      ([playback]) => playback,
+    ),
   (playback) => {
     playback.createTelemetryReporter();
     playback.preloadHlsLibraryWhenIdle();
@@ -43,24 +54,20 @@ function openPlayer(item: MediaItem, options?: OpenPlayerOptions): Promise<void>
   return playbackLayer.load().then((playback) => playback.openPlayer(item, options));
 }
 
-const detailsLayer = deferLayer(
-  () => import('./catalogue/details-layer'),
-  (details) => {
-    details.attachDetailsHandlers(openPlayer);
-    details.followDetailsFilled((item) =>
-      withLayer(offlineLayer, (offline) => offline.showSaveControlsFor(item)),
-    );
-  },
-);
-
 const liveTvLayer = deferLayer(
   () => import('./livetv/livetv-layer'),
-  (liveTv) => liveTv.attachChannelHandlers(),
+  (liveTv) => {
+    liveTv.connectLiveTvToPlayer();
+    liveTv.attachChannelHandlers();
+  },
 );
 
 const castLayer = deferLayer(
   () => import('./cast/cast-layer'),
-  (cast) => cast.attachCastAvailability(),
+  (cast) => {
+    cast.connectCastToPlayer();
+    cast.attachCastAvailability();
+  },
 );
 
 const offlineLayer = deferLayer(
@@ -112,6 +119,9 @@ function connectLayers(): void {
     else applyRoleUi();
   });
   followChannelSection({ channels: filteredChannels, render: renderChannelSection });
+  followDetailsFilled((item) => withLayer(offlineLayer, (offline) => offline.showSaveControlsFor(item)));
+  followLoaded('media', openAddressedDetails);
+  followPlayerClose(() => playbackLayer.loaded?.closePlayer());
   followFailedStart(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterFailedStart()));
   followHomeShown(() => withLayer(offlineLayer, (offline) => offline.showSavedAfterStart()));
   // Saved titles can be listed only once their layer was asked for; a first sign-in card never waits for it.
@@ -130,8 +140,9 @@ function openSettings(): void {
 // are built when their modules load, before this function runs.
 async function start(): Promise<void> {
   buildElements();
+  applyStartAddress();
   connectLayers();
-  prefetchLayersWhenIdle([detailsLayer, playbackLayer, liveTvLayer, castLayer, offlineLayer, adminLayer]);
+  prefetchLayersWhenIdle([playbackLayer, liveTvLayer, castLayer, offlineLayer, adminLayer]);
   setSessionEndedHandler(endSignedInSession);
   addSessionEndStep(() => {
     if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open)
@@ -149,11 +160,8 @@ async function start(): Promise<void> {
   whenIdleAfterFirstPaint(() => withLayer(offlineLayer, (offline) => offline.registerServiceWorker()));
   attachAuthFormHandler();
   attachSearchHandler();
-  attachHomeHandlers({
-    openSettings,
-    openDetails: (item) => withLayer(detailsLayer, (details) => details.openDetails(item)),
-    openShowDetails: (show) => withLayer(detailsLayer, (details) => details.openShowDetails(show)),
-  });
+  attachHomeHandlers({ openPlayer, openSettings });
+  attachAddressHandlers();
   attachSettingsHandlers();
   attachInstallHandlers();
 }

@@ -4,7 +4,7 @@ import { html, idAttribute, readIdAttribute, type SafeHtml, setHtml } from '../c
 import { refreshStatus } from '../core/loaders';
 import { state } from '../core/state';
 import { recordOf, recordsOf, textOf } from '../core/values';
-import { applyPluginAvailability } from '../playback/plugin-availability';
+import { applyPluginAvailability } from '../playback/controls/plugin-availability';
 import { setSettingsStatus, showSettingsFailure } from './settings-dialog';
 
 interface PluginRecord extends Record<string, unknown> {

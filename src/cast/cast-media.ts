@@ -1,6 +1,6 @@
 import type { CaptionTrack, CastResource } from '../api-types';
 import { state } from '../core/state';
-import { currentElementSource } from '../playback/attach';
+import { currentElementSource } from '../playback/source/media-element';
 
 export interface CastSubtitle {
   trackId: number;

@@ -16,11 +16,11 @@ export interface CastRemotePlayerController {
   seek(): void;
 }
 
-export interface CastSession {
+interface CastSession {
   loadMedia(request: unknown): Promise<unknown>;
 }
 
-export interface CastContext {
+interface CastContext {
   setOptions(options: { receiverApplicationId: string; autoJoinPolicy: string }): void;
   getCurrentSession(): CastSession | null;
   requestSession(): Promise<unknown>;
@@ -28,7 +28,7 @@ export interface CastContext {
   endCurrentSession?(stopCasting: boolean): void;
 }
 
-export interface CastMediaInfo {
+interface CastMediaInfo {
   contentType: string;
   metadata: { title?: string } | null;
   streamType: string;
@@ -45,7 +45,7 @@ export interface CastTrack {
   language: string;
 }
 
-export interface CastLoadRequest {
+interface CastLoadRequest {
   currentTime: number;
 }
 

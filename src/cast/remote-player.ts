@@ -1,8 +1,8 @@
 import { state } from '../core/state';
+import { finiteOr } from '../core/values';
 import type { CastRemotePlayer, CastRemotePlayerController } from './framework';
 
-// What the player reads of casting. It touches only the state record, so the time model and the controls
-// can depend on it while the sender, which depends on the player, lives elsewhere.
+// What the player reads of casting (handed to it at start-up): the receiver's state, from the state record.
 
 function remotePlayer(): Partial<CastRemotePlayer> | null {
   return state.castRemotePlayer as Partial<CastRemotePlayer> | null;
@@ -10,10 +10,6 @@ function remotePlayer(): Partial<CastRemotePlayer> | null {
 
 function remoteController(): CastRemotePlayerController | null {
   return state.castRemoteController as CastRemotePlayerController | null;
-}
-
-function finiteOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 export function isCasting(): boolean {
@@ -29,11 +25,11 @@ export function castClock(): { currentTime: number; duration: number } | null {
   if (!isCasting()) return null;
   const player = remotePlayer();
   const offset = state.castStream?.offsetSeconds ?? 0;
-  const remoteDuration = Math.max(0, finiteOrZero(player?.duration));
+  const remoteDuration = Math.max(0, finiteOr(player?.duration, 0));
   const titleDuration = state.castStream?.durationSeconds ?? 0;
   const duration =
     offset > 0 ? titleDuration || (remoteDuration > 0 ? remoteDuration + offset : 0) : remoteDuration;
-  return { currentTime: finiteOrZero(player?.currentTime) + offset, duration };
+  return { currentTime: finiteOr(player?.currentTime, 0) + offset, duration };
 }
 
 export function isRemotePaused(): boolean {

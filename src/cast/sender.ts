@@ -2,10 +2,11 @@ import { api, jsonBody } from '../core/api';
 import { elements } from '../core/elements';
 import { type CastStream, state } from '../core/state';
 import { recordOf, textOf } from '../core/values';
-import { updatePlayerControls } from '../playback/controls';
-import { throttledSaveCurrentProgress } from '../playback/progress';
-import { seekPlayerTo } from '../playback/seek';
-import { releaseReceiverSession } from '../playback/session';
+import { updatePlayerControls } from '../playback/controls/player-controls';
+import { showPlayerMessage } from '../playback/controls/status-line';
+import { throttledSaveCurrentProgress } from '../playback/session/progress';
+import { releaseReceiverSession } from '../playback/session/session';
+import { seekPlayerTo } from '../playback/source/seek';
 import { getAbsolutePlaybackTime, getPlaybackDuration } from '../playback/timeline';
 import { isRemotePlaybackOffered, showCastUnavailable, updateCastAvailability } from './cast-button';
 import {
@@ -82,12 +83,12 @@ function returnToLocalPlayback(stream: CastStream): void {
   }
 }
 
-export function updateCastPlaybackState(): void {
+function updateCastPlaybackState(): void {
   const stream = state.castStream;
   if (!isCasting() && stream) returnToLocalPlayback(stream);
   updatePlayerControls();
   if (!isCasting()) return;
-  elements.playerMeta.textContent = castingLabel();
+  showPlayerMessage(castingLabel());
   // Until the receiver has this client's stream, its clock says nothing about the title's position.
   if (stream && isCastStreamCurrent(stream)) {
     stream.lastPositionSeconds = getAbsolutePlaybackTime();
@@ -117,7 +118,7 @@ async function requestCastToken(resource: object): Promise<string> {
 class NothingToCast extends Error {}
 
 /** Casts the current title or channel; true when the receiver accepted it. */
-export async function startGoogleCast(): Promise<boolean> {
+async function startGoogleCast(): Promise<boolean> {
   const framework = castFramework();
   if (!framework) return false;
   const { chrome } = framework;
@@ -166,7 +167,7 @@ export async function startGoogleCast(): Promise<boolean> {
 
     state.castStream = stream;
     elements.player.pause();
-    elements.playerMeta.textContent = castingLabel();
+    showPlayerMessage(castingLabel());
     updateCastPlaybackState();
     return true;
   } catch (error) {

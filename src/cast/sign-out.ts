@@ -1,5 +1,5 @@
 import { state } from '../core/state';
-import { releaseReceiverSession } from '../playback/session';
+import { releaseReceiverSession } from '../playback/session/session';
 import { castFramework } from './framework';
 
 /**

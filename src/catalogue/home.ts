@@ -4,13 +4,17 @@ import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
 import { readIdAttribute } from '../core/html';
 import { state } from '../core/state';
+import { attachCardMenu } from './card-menu';
+import { openDetails, openShowDetails } from './details';
+import { attachDetailsHandlers, type PlayerOpener } from './details-actions';
+import { attachDetailsWatched } from './details-watched';
+import { attachLibraryPageHandlers } from './library-page';
 import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } from './model';
 import { attachNavHandler, followTopBarHeight } from './nav';
 import { forgetPosters } from './poster-loader';
 import { schedulePosterPreview, stopAllPosterPreviews, stopPosterPreview } from './preview';
 import { attachRailKeys } from './rail-keys';
 import { followRailView, renderContinueRow, renderLibraryRails } from './rails';
-import type { ShowGroup } from './types';
 
 export { renderNav } from './nav';
 
@@ -72,25 +76,17 @@ function attachPreviewHandlers(host: HTMLElement): void {
   });
 }
 
-/** What a card opens: the details dialog, a module of its own that start-up hands in. */
-interface DetailsOpeners {
-  openDetails: (item: MediaItem) => void;
-  openShowDetails: (show: ShowGroup) => void;
-}
-
-let detailsOpeners: DetailsOpeners = { openDetails: () => {}, openShowDetails: () => {} };
-
 function openCard(card: HTMLElement): void {
   const mediaId = readIdAttribute(card.dataset.mediaId);
   const showId = readIdAttribute(card.dataset.showId);
   if (mediaId) {
     const item = state.media.find((entry) => entry.id === mediaId);
-    if (item) detailsOpeners.openDetails(item);
+    if (item) openDetails(item);
     return;
   }
   // The whole catalogue is grouped again, so the details list every episode, also those a search hid.
   const show = groupSeriesItems(state.media).find((group) => group.id === showId);
-  if (show) detailsOpeners.openShowDetails(show);
+  if (show) openShowDetails(show);
 }
 
 /** The cards are rebuilt on every render; their hosts carry one delegated handler each. */
@@ -117,8 +113,9 @@ function attachPlaybackHandlers(): void {
   });
 }
 
-/** What the home screen's controls open, handed in at start-up. */
-interface HomeActions extends DetailsOpeners {
+/** What the home screen's controls open that higher layers own, handed in at start-up. */
+interface HomeActions {
+  openPlayer: PlayerOpener;
   openSettings: () => void;
 }
 
@@ -127,5 +124,8 @@ export function attachHomeHandlers(actions: HomeActions): void {
   followTopBarHeight();
   attachRailKeys();
   attachPlaybackHandlers();
-  detailsOpeners = actions;
+  attachDetailsHandlers(actions.openPlayer);
+  attachLibraryPageHandlers(renderMedia);
+  attachCardMenu(renderMedia);
+  attachDetailsWatched(renderMedia);
 }

@@ -61,6 +61,10 @@ export function formatCount(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
+/**
+ * Lets a call through at most once per `wait` ms and drops the others. A callback that answers false
+ * had nothing to do, and leaves the slot to the next call.
+ */
 export function throttle<Args extends unknown[]>(
   callback: (...args: Args) => unknown,
   wait: number,
@@ -69,8 +73,7 @@ export function throttle<Args extends unknown[]>(
   return (...args: Args) => {
     const now = Date.now();
     if (lastRun !== null && now - lastRun < wait) return;
-    lastRun = now;
-    void callback(...args);
+    if (callback(...args) !== false) lastRun = now;
   };
 }
 

@@ -8,10 +8,14 @@ export function textOf(value: unknown): string {
   return '';
 }
 
-/** A finite number, else 0. */
+/** The value when it is a finite number (never a text that reads as one), else the fallback. */
+export function finiteOr<T>(value: unknown, fallback: T): number | T {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** A finite number, also from a text that reads as one, else 0. */
 export function numberOf(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
+  return finiteOr(Number(value), 0);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -44,12 +48,12 @@ const maxTitleSeconds = 7 * 24 * 3600;
 
 /** A position or length in seconds within 0..`max`; anything that is not a finite number is 0. */
 export function secondsWithin(value: unknown, max: number = maxTitleSeconds): number {
-  const seconds = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const seconds = finiteOr(value, 0);
   return Math.min(Math.max(0, seconds), Math.max(0, max));
 }
 
 /** A title length: a positive finite number up to `maxTitleSeconds`, else 0. */
 export function titleSecondsOf(value: unknown): number {
-  const seconds = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const seconds = finiteOr(value, 0);
   return seconds > 0 && seconds <= maxTitleSeconds ? seconds : 0;
 }

@@ -5,7 +5,7 @@ import { textOf } from '../core/values';
 import { isUsChannel } from './country';
 
 /** The one library whose choice keeps the channels on the home screen. */
-export const liveTvLibraryId = 'library-live-tv';
+const liveTvLibraryId = 'library-live-tv';
 
 function matchesSearch(channel: ChannelRecord, search: string): boolean {
   return (

@@ -15,7 +15,7 @@ function isSameProgramme(programme: ProgrammeRecord, other: ProgrammeRecord | nu
   );
 }
 
-export function renderChannelGuideProgram(
+function renderChannelGuideProgram(
   programme: ProgrammeRecord,
   currentProgram: ProgrammeRecord | null,
   nextProgram: ProgrammeRecord | null,
@@ -30,7 +30,7 @@ export function renderChannelGuideProgram(
   </li>`;
 }
 
-export function renderChannelGuideDays(): void {
+function renderChannelGuideDays(): void {
   const days = guideWeek().map(
     (day) =>
       html`<button type="button" class="guide-day${day.date === state.currentGuideDate ? ' active' : ''}" data-date="${day.date}" aria-pressed="${day.date === state.currentGuideDate ? 'true' : 'false'}">${day.label}</button>`,
@@ -87,7 +87,7 @@ function isShownDay(channelId: string, date: string): boolean {
   return state.currentGuideChannel?.id === channelId && state.currentGuideDate === date;
 }
 
-export async function loadChannelGuideDay(): Promise<void> {
+async function loadChannelGuideDay(): Promise<void> {
   const channel = state.currentGuideChannel;
   if (!channel) return;
   const date = state.currentGuideDate;

@@ -6,7 +6,7 @@ export function toGuideDate(date: Date): string {
 }
 
 /** The local calendar day `days` after the given one; month and year ends roll over. */
-export function addCalendarDays(date: Date, days: number): Date {
+function addCalendarDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
 

@@ -5,7 +5,7 @@ import { safeLogoUrl } from './channel-list';
 import { formatLocalDateTime, formatProgram, programmeOf } from './programme-time';
 
 /** 001, 002, ... 999, 1000. */
-export function formatRowNumber(index: number): string {
+function formatRowNumber(index: number): string {
   return String(index + 1).padStart(3, '0');
 }
 

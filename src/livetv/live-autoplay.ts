@@ -3,7 +3,8 @@ import { elements } from '../core/elements';
 import { joinParts } from '../core/format';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
-import { updatePlayerControls } from '../playback/controls';
+import { updatePlayerControls } from '../playback/controls/player-controls';
+import { showPlayerLabel } from '../playback/controls/status-line';
 
 export function liveMeta(channel: ChannelRecord, ...rest: string[]): string {
   return joinParts('Live TV HLS', textOf(channel.group), ...rest);
@@ -33,7 +34,7 @@ export function attemptLiveTvAutoplay(channel: ChannelRecord, token: number, fin
     // reconnection's messages alone.
     if (!isAutoplayBlock(error)) return;
     if (!finalAttempt || !isCurrentChannel(channel, token) || !media.paused) return;
-    elements.playerMeta.textContent = liveMeta(channel, 'tap play');
+    showPlayerLabel(liveMeta(channel), 'tap play');
     updatePlayerControls();
   });
 }

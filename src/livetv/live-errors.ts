@@ -1,7 +1,9 @@
+import { requestSameOrigin } from '../core/api';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
-import { mediaErrorReason } from '../playback/attach';
-import { updatePlayerControls } from '../playback/controls';
+import { updatePlayerControls } from '../playback/controls/player-controls';
+import { showPlayerMessage } from '../playback/controls/status-line';
+import { mediaErrorReason } from '../playback/source/media-element';
 import { recoverLiveTv } from './live-recovery';
 
 // Chromium's own HLS player reports a missing relay playlist, and a start that came too late, as a
@@ -15,19 +17,19 @@ const probeTimeoutMs = 4000;
 let playedSessionId = '';
 
 function showFormatProblem(): void {
-  elements.playerMeta.textContent = formatText;
+  showPlayerMessage(formatText);
   updatePlayerControls();
 }
 
 /** True when the relay answers with a playlist now, so the failure lies in the stream itself. */
-export async function isRelayAnswering(url: string): Promise<boolean> {
+async function isRelayAnswering(url: string): Promise<boolean> {
   try {
-    const response = await fetch(url, {
-      cache: 'no-store',
-      credentials: 'same-origin',
-      signal: AbortSignal.timeout(probeTimeoutMs),
-    });
-    return response.ok && (await response.text()).trimStart().startsWith('#EXTM3U');
+    const { response, text } = await requestSameOrigin(
+      url,
+      { cache: 'no-store' },
+      { timeout: probeTimeoutMs },
+    );
+    return response.ok && text.trimStart().startsWith('#EXTM3U');
   } catch {
     return false;
   }
@@ -43,6 +45,12 @@ async function handleParseFailure(): Promise<void> {
   if (state.playbackSessionId !== playbackSessionId || !state.currentChannel) return;
   if (answering) showFormatProblem();
   else recoverLiveTv({ force: true });
+}
+
+/** A fatal error of the HLS library while a channel plays: said, then reconnected. */
+export function handleLiveTvLibraryError(details: string): void {
+  showPlayerMessage(`Live TV player error: ${details}`);
+  recoverLiveTv({ force: true });
 }
 
 /** A media element error while a channel plays. */

@@ -14,12 +14,15 @@ const seen = vi.hoisted(() => ({
   sessions: 0,
   errorReason: '',
 }));
-vi.mock('../playback/attach', () => ({
+vi.mock('../playback/source/attach', () => ({
   setPlayerSource: (source: PlaybackSource) => seen.sources.push(source),
   canUseHls: () => true,
+}));
+vi.mock('../playback/source/media-element', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   mediaErrorReason: () => seen.errorReason,
 }));
-vi.mock('../playback/hls-preload', () => ({
+vi.mock('../playback/source/hls-preload', () => ({
   canAttachAtOnce: () => true,
   whenSourceAttachable: async () => {},
 }));
@@ -27,7 +30,7 @@ vi.mock('../playback/telemetry', () => ({
   reportPlaybackEvent: (event: string, details?: { reason?: string }) =>
     seen.events.push(`${event}${details?.reason ? `:${details.reason}` : ''}`),
 }));
-vi.mock('../playback/session', () => ({
+vi.mock('../playback/session/session', () => ({
   startPlaybackSession: () => {
     seen.sessions += 1;
     state.playbackSessionId = `session ${seen.sessions}`;

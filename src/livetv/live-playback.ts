@@ -5,19 +5,16 @@ import { joinParts } from '../core/format';
 import { type PlaybackProfile, state } from '../core/state';
 import { isIsolatedLiveTvSessions } from '../core/status';
 import { textOf } from '../core/values';
-import { canUseHls, setPlayerSource } from '../playback/attach';
-import { showPlayerControls } from '../playback/auto-hide';
-import { updatePlayerControls } from '../playback/controls';
-import { canAttachAtOnce, whenSourceAttachable } from '../playback/hls-preload';
-import { startPlaybackSession } from '../playback/session';
+import { showPlayerControls } from '../playback/controls/auto-hide';
+import { updatePlayerControls } from '../playback/controls/player-controls';
+import { showPlayerLabel, showPlayerMessage } from '../playback/controls/status-line';
+import { startPlaybackSession } from '../playback/session/session';
+import { canUseHls, setPlayerSource } from '../playback/source/attach';
+import { canAttachAtOnce, whenSourceAttachable } from '../playback/source/hls-preload';
 import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
 import { buildRelayUrl, liveSource } from './relay-url';
 
-// The player's seams: the HLS attachment and the error handling call these.
-export { attemptLiveTvAutoplay } from './live-autoplay';
-export { recoverLiveTv } from './live-recovery';
-
-export const liveTvProfile: PlaybackProfile = {
+const liveTvProfile: PlaybackProfile = {
   url: '',
   label: 'Live TV HLS',
   mode: 'live-tv',
@@ -51,14 +48,14 @@ function attachRelay(channel: ChannelRecord): void {
     );
   } catch (error) {
     // A channel whose id cannot be a segment of an address has no relay to ask for.
-    elements.playerMeta.textContent = errorMessage(error);
+    showPlayerMessage(errorMessage(error));
     return;
   }
   setPlayerSource(liveSource(state.currentLivePlaybackUrl));
   elements.player.load();
   updatePlayerControls();
   // Without any HLS on this browser the attachment has written why; that message stays.
-  if (canUseHls()) elements.playerMeta.textContent = liveMeta(channel);
+  if (canUseHls()) showPlayerLabel(liveMeta(channel));
   state.livePlaybackAutoplayToken += 1;
   scheduleLiveTvAutoplay(channel, state.livePlaybackAutoplayToken);
 }
@@ -73,7 +70,7 @@ function showChannelDialog(channel: ChannelRecord): void {
 export async function openChannel(channel: ChannelRecord): Promise<void> {
   startPlaybackSession();
   resetPlayerForChannel(channel);
-  elements.playerMeta.textContent = joinParts('Preparing Live TV', textOf(channel.group));
+  showPlayerLabel(joinParts('Preparing Live TV', textOf(channel.group)));
   api('/api/cast/grant', { method: 'POST', body: jsonBody({ kind: 'iptv', id: channel.id }) }).catch(
     () => {},
   );

@@ -1,6 +1,7 @@
 import { elements } from '../core/elements';
 import { state } from '../core/state';
-import { setPlayerSource } from '../playback/attach';
+import { showPlayerMessage } from '../playback/controls/status-line';
+import { setPlayerSource } from '../playback/source/attach';
 import { reportPlaybackEvent } from '../playback/telemetry';
 import { scheduleLiveTvAutoplay } from './live-autoplay';
 import { liveSource, withRetryParameter } from './relay-url';
@@ -9,11 +10,11 @@ import { liveSource, withRetryParameter } from './relay-url';
 // has failed or timed out; attempts are spaced, so one outage that fails again at once does not use up
 // every attempt within a second. At most three per opening.
 
-export const maxLiveReconnects = 3;
+const maxLiveReconnects = 3;
 /** The wait before each attempt, by attempt number. */
-export const liveReconnectBackoffMs = [1000, 2500, 5000];
+const liveReconnectBackoffMs = [1000, 2500, 5000];
 /** How long a new relay source may take to load before its attempt counts as failed. */
-export const liveReconnectLoadTimeoutMs = 15000;
+const liveReconnectLoadTimeoutMs = 15000;
 
 const unavailableText = 'This Live TV source is unavailable. Try another channel.';
 const retryingText = 'Live TV reconnect failed. Retrying if the stream returns.';
@@ -51,8 +52,7 @@ function endAttempt(current: LiveAttempt): void {
 function failAttempt(current: LiveAttempt): void {
   endAttempt(current);
   reportPlaybackEvent('recovery-failed', { reason: 'live-tv-stall' });
-  elements.playerMeta.textContent =
-    state.playbackRecoveryCount >= maxLiveReconnects ? unavailableText : retryingText;
+  showPlayerMessage(state.playbackRecoveryCount >= maxLiveReconnects ? unavailableText : retryingText);
 }
 
 function attachRetrySource(current: LiveAttempt): void {
@@ -60,7 +60,7 @@ function attachRetrySource(current: LiveAttempt): void {
   if (!isLive(current) || !channel) return;
   state.playbackRecoveryCount += 1;
   reportPlaybackEvent('recovery-start', { reason: 'live-tv-stall' });
-  elements.playerMeta.textContent = `Reconnecting Live TV · attempt ${state.playbackRecoveryCount}`;
+  showPlayerMessage(`Reconnecting Live TV · attempt ${state.playbackRecoveryCount}`);
   try {
     setPlayerSource(liveSource(withRetryParameter(state.currentLivePlaybackUrl, Date.now())));
     elements.player.load();
@@ -93,7 +93,7 @@ export function recoverLiveTv(options: { force?: boolean } = {}): void {
     failAttempt(attempt);
   }
   if (state.playbackRecoveryCount >= maxLiveReconnects) {
-    elements.playerMeta.textContent = unavailableText;
+    showPlayerMessage(unavailableText);
     return;
   }
   state.playbackRecoveryInProgress = true;

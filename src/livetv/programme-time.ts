@@ -3,7 +3,7 @@ import { joinParts } from '../core/format';
 import { isRecord, textOf } from '../core/values';
 
 /** A server time stamp as a date; a missing or unreadable one is absent, never an "Invalid Date". */
-export function parseTimestamp(value: unknown): Date | null {
+function parseTimestamp(value: unknown): Date | null {
   const text = textOf(value);
   if (!text) return null;
   const date = new Date(text);
@@ -22,7 +22,7 @@ const localDateTime = new Intl.DateTimeFormat(undefined, {
 });
 
 /** A local time of the user's locale, the hour without a leading zero (8:00 PM). */
-export function formatClockTime(date: Date): string {
+function formatClockTime(date: Date): string {
   return clockTime.format(date);
 }
 

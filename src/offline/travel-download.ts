@@ -4,7 +4,7 @@ import { elements } from '../core/elements';
 import { delay } from '../core/format';
 import { state } from '../core/state';
 import { isRecord, textOf } from '../core/values';
-import { isAppleMobileBrowser } from '../playback/attach';
+import { isAppleMobileBrowser } from '../playback/source/media-element';
 
 const requestTimeoutMs = 15000;
 const maxStatusPolls = 120;

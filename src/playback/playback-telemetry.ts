@@ -1,4 +1,6 @@
-// Kept free of application imports: it turns an event and a snapshot of the player into one flat record
+import { numberOf } from '../core/values';
+
+// Kept free of the player's own modules: it turns an event and a snapshot of the player into one flat record
 // and sends it without waiting, so hot media events cost one small object and one request at most.
 // A server that stops answering reports must never cost the player its connections: one report is out
 // at a time, each gives up after a short wait, and the few that pile up behind it make way for newer
@@ -61,12 +63,6 @@ export const telemetryWaitingLimit = 8;
 /** Sent at once, whatever else is out or waiting: it is the one report that must outlive the page. */
 const closeEvent = 'session-stop';
 
-// The duration before metadata and of a live stream is not finite; the server gets 0 for it.
-function finiteNumber(value: unknown): number {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -85,13 +81,13 @@ export function buildPlaybackTelemetryPayload(
     playbackMode: text(context.playbackMode),
     quality: text(context.quality),
     reason: text(details.reason),
-    currentTime: finiteNumber(player.currentTime),
-    duration: finiteNumber(player.duration),
-    bufferedAhead: finiteNumber(context.bufferedAhead),
-    readyState: finiteNumber(player.readyState),
-    networkState: finiteNumber(player.networkState),
-    recoveryCount: finiteNumber(context.recoveryCount),
-    mediaErrorCode: finiteNumber(player.error?.code),
+    currentTime: numberOf(player.currentTime),
+    duration: numberOf(player.duration),
+    bufferedAhead: numberOf(context.bufferedAhead),
+    readyState: numberOf(player.readyState),
+    networkState: numberOf(player.networkState),
+    recoveryCount: numberOf(context.recoveryCount),
+    mediaErrorCode: numberOf(player.error?.code),
   };
 }
 

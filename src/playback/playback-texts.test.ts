@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, state } from '../core/state';
-import { hlsErrorReason } from './hls-library';
 import { currentPlayerLabel, playbackLabel } from './labels';
-import { isAudioItem } from './prepare';
-import { addPlaybackSession, createPlaybackSessionId } from './session';
+import { addPlaybackSession, createPlaybackSessionId } from './session/session';
+import { hlsErrorReason } from './source/hls-library';
+import { isAudioItem } from './source/prepare';
 
 beforeEach(() => resetState());
 afterEach(() => vi.unstubAllGlobals());

@@ -1,24 +1,18 @@
-import { updateCastAvailability } from '../cast/cast-button';
-import { startRemotePlayback } from '../cast/sender';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
-import { handlePlaybackEnded } from './auto-advance';
-import { schedulePlayerControlsHide, showPlayerControls } from './auto-hide';
 import { renderCustomCaptions, toggleCaptions } from './captions';
-import { closePlayer } from './close-player';
-import { setPlaybackSpeed, togglePlayPause, updatePlayerControls } from './controls';
+import { schedulePlayerControlsHide, showPlayerControls } from './controls/auto-hide';
+import { handleFullscreenChange, toggleFullscreen } from './controls/fullscreen';
+import { attachMediaSession } from './controls/media-session';
+import { togglePictureInPicture } from './controls/pip';
+import { setPlaybackSpeed, togglePlayPause, updatePlayerControls } from './controls/player-controls';
+import { updatePipAvailability } from './controls/plugin-availability';
 import { attachSeekThumbnail } from './controls/seek-thumbnail';
 import { attachPlayerShortcuts } from './controls/shortcuts';
 import { attachTimelineHoverTime } from './controls/timeline-hover';
+import { commitTimelineSeek, previewTimelineSeek } from './controls/timeline-seek';
 import { attachVideoGestures } from './controls/video-gestures';
 import { attachVolumeControls } from './controls/volume';
-import { updatePlaybackDiagnostics } from './diagnostics';
-import { handleFullscreenChange, toggleFullscreen } from './fullscreen';
-import { attachMediaSession } from './media-session';
-import { togglePictureInPicture } from './pip';
-import { updatePipAvailability } from './plugin-availability';
-import { startPausedPrefetch, stopPausedPrefetch } from './prefetch';
-import { throttledSaveCurrentProgress } from './progress';
 import {
   clearPlaybackStallTimer,
   handlePlaybackError,
@@ -27,13 +21,19 @@ import {
   startPlaybackWatchdog,
   stopPlaybackWatchdog,
 } from './recovery';
-import { changePlaybackQuality } from './restart';
-import { seekPlayerBy } from './seek';
+import { updatePlaybackDiagnostics } from './recovery/diagnostics';
+import { remotePlayback } from './remote-playback';
+import { handlePlaybackEnded } from './session/auto-advance';
+import { closePlayer } from './session/close-player';
+import { throttledSaveCurrentProgress } from './session/progress';
+import { followFatalHlsErrors } from './source/hls-library';
+import { startPausedPrefetch, stopPausedPrefetch } from './source/prefetch';
+import { changePlaybackQuality } from './source/restart';
+import { seekPlayerBy } from './source/seek';
 import { reportPlaybackEvent } from './telemetry';
-import { commitTimelineSeek, previewTimelineSeek } from './timeline-controls';
 import { hideTrickplayPreview, loadTrickplayManifest, showTrickplayPreview } from './trickplay';
 
-export { attachUnloadBeacon } from './session';
+export { attachUnloadBeacon } from './session/session';
 
 type Handler = (event: Event) => unknown;
 
@@ -78,7 +78,7 @@ function attachControlHandlers(): void {
   on(elements.qualityPlayer, ['change'], changePlaybackQuality);
   on(elements.speedPlayer, ['change'], setPlaybackSpeed);
   on(elements.diagnosticsPlayer, ['click'], toggleDiagnosticsPanel);
-  on(elements.castPlayer, ['click'], startRemotePlayback);
+  on(elements.castPlayer, ['click'], () => remotePlayback().start());
   on(elements.pipPlayer, ['click'], togglePictureInPicture);
   on(elements.fullscreenPlayer, ['click'], toggleFullscreen);
   on(elements.closePlayer, ['click'], closePlayer);
@@ -99,7 +99,7 @@ function attachControlHandlers(): void {
 
 function handleLoadedMetadata(): void {
   updatePipAvailability();
-  updateCastAvailability();
+  remotePlayback().updateAvailability();
   updatePlayerControls();
   if (state.currentTrickplayMediaId && !state.currentTrickplay) {
     void loadTrickplayManifest(state.currentTrickplayMediaId, 1);
@@ -149,6 +149,7 @@ function attachMediaHandlers(): void {
 
 /** Wires every player control and media event; start-up calls it once, after the first `boot`. */
 export function attachPlayerHandlers(): void {
+  followFatalHlsErrors(handlePlaybackError);
   attachControlHandlers();
   attachMediaHandlers();
   attachVolumeControls();

@@ -6,8 +6,8 @@ import { defaultRequestTimeoutMs } from '../core/api';
 import { buildElements, elements } from '../core/elements';
 import { loadPageBody } from '../core/page-fixture';
 import { resetState, state } from '../core/state';
-import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from './availability';
-import { preparePlaybackSource } from './prepare';
+import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from './source/availability';
+import { preparePlaybackSource } from './source/prepare';
 
 /** A server that takes every request and answers none; each request ends only when its signal aborts. */
 function stallEveryRequest(): string[] {

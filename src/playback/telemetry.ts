@@ -11,7 +11,7 @@ import { getBufferedAheadSeconds } from './timeline';
 let reporter: ReportPlaybackEvent = () => {};
 
 /** The player as the server should see it at the moment of a report. */
-export function currentTelemetryContext(): TelemetryContext {
+function currentTelemetryContext(): TelemetryContext {
   return {
     sessionId: state.playbackSessionId,
     mediaId: state.currentPlaybackItem?.id ?? '',

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetState, state } from '../core/state';
+import type { RemoteClock } from './remote-playback';
 import {
   getAbsolutePlaybackTime,
   getBufferedAheadSeconds,
@@ -8,7 +9,6 @@ import {
   getBufferedTimelineEndPercent,
   getPlaybackDuration,
   type MediaClock,
-  type RemoteClock,
 } from './timeline';
 
 function media(currentTime: number, duration = Number.NaN, ranges: [number, number][] = []): MediaClock {

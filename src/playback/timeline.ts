@@ -1,22 +1,13 @@
-import { castClock } from '../cast/remote-player';
 import { elements } from '../core/elements';
 import { state } from '../core/state';
+import { finiteOr } from '../core/values';
+import { type RemoteClock, remotePlayback } from './remote-playback';
 
 /** What the time model reads of a media element; a plain record serves in tests. */
 export interface MediaClock {
   readonly currentTime: number;
   readonly duration: number;
   readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
-}
-
-/** What the time model reads of the cast receiver while it plays the title, in whole-title positions. */
-export interface RemoteClock {
-  currentTime?: number;
-  duration?: number;
-}
-
-function finiteOr(value: number | undefined, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 function elementTime(media: MediaClock): number {
@@ -32,7 +23,7 @@ function largestBufferedEnd(media: MediaClock): number {
 
 export function getAbsolutePlaybackTime(
   media: MediaClock = elements.player,
-  remote: RemoteClock | null = castClock(),
+  remote: RemoteClock | null = remotePlayback().clock(),
 ): number {
   if (remote) return Math.max(0, finiteOr(remote.currentTime, 0));
   return Math.max(0, elementTime(media) + state.playbackOffsetSeconds);
@@ -40,7 +31,7 @@ export function getAbsolutePlaybackTime(
 
 export function getPlaybackDuration(
   media: MediaClock = elements.player,
-  remote: RemoteClock | null = castClock(),
+  remote: RemoteClock | null = remotePlayback().clock(),
 ): number {
   // A channel has no length, whatever the element reports: through hls.js a live stream's is finite and grows.
   if (state.currentChannel) return 0;
@@ -61,7 +52,7 @@ export function getBufferedEndAbsolute(media: MediaClock = elements.player): num
 
 export function getBufferedTimelineEndPercent(
   media: MediaClock = elements.player,
-  remote: RemoteClock | null = castClock(),
+  remote: RemoteClock | null = remotePlayback().clock(),
 ): number {
   const duration = getPlaybackDuration(media, remote);
   if (duration === 0) return 0;

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaItem } from '../../api-types';
+import { defaultRequestTimeoutMs } from '../../core/api';
 import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';
-import { attachCaptionTracks, renderCustomCaptions, toggleCaptions } from '.';
+import { attachCaptionTracks, renderCustomCaptions, toggleCaptions } from './index';
 
 const track = (label: string, file: string, supported = true) => ({
   supported,
@@ -21,11 +22,11 @@ const threeTracks = [
 const vtt = (text: string) => `WEBVTT\n\n00:10.000 --> 00:20.000\n${text}\n`;
 
 /** Answers by URL; an answer may be held until the test releases it. */
-function serve(answers: Record<string, () => Promise<Response>>) {
-  const fetchMock = vi.fn(async (url: string) => {
+function serve(answers: Record<string, (init?: RequestInit) => Promise<Response>>) {
+  const fetchMock = vi.fn(async (url: string, init?: RequestInit) => {
     const answer = answers[url];
     if (!answer) throw new TypeError('Failed to fetch');
-    return answer();
+    return answer(init);
   });
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
@@ -36,6 +37,12 @@ function held() {
   const promise = new Promise<Response>((resolve) => (release = resolve));
   return { answer: () => promise, release };
 }
+
+/** A server that takes the request and never answers; it ends only when the request gives up. */
+const silent = (init?: RequestInit) =>
+  new Promise<Response>((_resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
+  });
 
 const ok = (body: string) => async () => new Response(body, { status: 200 });
 
@@ -60,6 +67,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -117,6 +125,26 @@ describe('cycling the tracks', () => {
     await toggleCaptions();
     expect([button(), overlay(), state.captionTrackIndex]).toEqual(['CC', null, -1]);
     expect(elements.playerMeta.textContent).toBe(`Subtitles unavailable: ${message}`);
+  });
+
+  it('ends a track file that never answers at the request time-out, and a later choice still wins', async () => {
+    vi.useFakeTimers();
+    serve({ '/captions/one.vtt': silent, '/captions/two.vtt': ok(vtt('second')) });
+    await attachCaptionTracks(title(threeTracks));
+    playAt(12);
+    const first = toggleCaptions();
+    await vi.advanceTimersByTimeAsync(defaultRequestTimeoutMs - 1);
+    expect(button()).toBe('Loading');
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect([button(), overlay(), state.captionTrackIndex]).toEqual(['CC', null, -1]);
+    expect(elements.playerMeta.textContent).toBe('Subtitles unavailable: Request timed out');
+
+    const again = toggleCaptions();
+    await toggleCaptions();
+    await vi.advanceTimersByTimeAsync(defaultRequestTimeoutMs);
+    await again;
+    expect([button(), overlay(), state.captionTrackIndex]).toEqual(['Two', 'second', 1]);
   });
 
   it('writes cue text as text, never as markup', async () => {

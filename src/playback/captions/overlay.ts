@@ -1,13 +1,10 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
-import { isAppleMobileBrowser } from '../attach';
+import { isAppleMobileBrowser } from '../source/media-element';
 import { getAbsolutePlaybackTime } from '../timeline';
 
 /** The texts of every cue that covers the time, both ends included, one per line in list order. */
-export function activeCaptionText(
-  cues: readonly { start: number; end: number; text: string }[],
-  time: number,
-) {
+function activeCaptionText(cues: readonly { start: number; end: number; text: string }[], time: number) {
   return cues
     .filter((cue) => cue.start <= time && time <= cue.end)
     .map((cue) => cue.text)

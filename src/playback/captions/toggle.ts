@@ -1,9 +1,10 @@
 import type { CaptionTrack } from '../../api-types';
-import { errorMessage } from '../../core/api';
+import { errorMessage, requestSameOrigin } from '../../core/api';
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { textOf } from '../../core/values';
-import { isAppleMobileBrowser } from '../attach';
+import { showPlayerMessage } from '../controls/status-line';
+import { isAppleMobileBrowser } from '../source/media-element';
 import { renderCustomCaptions } from './overlay';
 import { clearCaptionOverlay } from './reset';
 import { parseWebVtt } from './webvtt';
@@ -21,9 +22,10 @@ function showNativeTextTrack(index: number): void {
 }
 
 async function fetchCaptionCues(track: CaptionTrack) {
-  const response = await fetch(textOf(track.url), { credentials: 'same-origin' });
+  // Through the request helper, so a file that never answers ends at its time-out like any request.
+  const { response, text } = await requestSameOrigin(textOf(track.url), {});
   if (!response.ok) throw new Error(`Subtitle request failed (${response.status})`);
-  return parseWebVtt(await response.text());
+  return parseWebVtt(text);
 }
 
 async function loadCaptionTrack(track: CaptionTrack): Promise<void> {
@@ -41,7 +43,7 @@ async function loadCaptionTrack(track: CaptionTrack): Promise<void> {
     state.captionTrackIndex = -1;
     state.captionCues = [];
     clearCaptionOverlay();
-    elements.playerMeta.textContent = `Subtitles unavailable: ${errorMessage(error)}`;
+    showPlayerMessage(`Subtitles unavailable: ${errorMessage(error)}`);
   }
   updateCaptionsButton();
 }

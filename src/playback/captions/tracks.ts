@@ -3,14 +3,14 @@ import { api, encodeId } from '../../core/api';
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { recordOf, recordsOf, textOf } from '../../core/values';
-import { isAppleMobileBrowser } from '../attach';
+import { isAppleMobileBrowser } from '../source/media-element';
 import { resetCaptions } from './reset';
 
 /**
  * The tracks the player may offer. A track without an address is left out too: fetching an empty address
  * would read the page itself.
  */
-export function supportedCaptionTracks(value: unknown): CaptionTrack[] {
+function supportedCaptionTracks(value: unknown): CaptionTrack[] {
   return recordsOf<CaptionTrack>(value).filter(
     (track) => track.supported === true && textOf(track.url) !== '',
   );

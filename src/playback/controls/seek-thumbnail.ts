@@ -17,7 +17,7 @@ export function showSeekThumbnail(seconds: number): void {
   image.hidden = false;
 }
 
-export function hideSeekThumbnail(): void {
+function hideSeekThumbnail(): void {
   const image = elements.seekThumbnail;
   image.hidden = true;
   image.removeAttribute('src');

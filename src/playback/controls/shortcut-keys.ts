@@ -11,7 +11,7 @@ export type PlayerShortcut =
 
 const seekStepSeconds = 10;
 /** The timeline's own arrow-key step; finer than the player-wide one. */
-export const timelineStepSeconds = 5;
+const timelineStepSeconds = 5;
 
 export interface KeyTarget {
   /** A control that handles Space and Enter by itself (a button, a link). */

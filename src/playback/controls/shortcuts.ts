@@ -1,9 +1,9 @@
 import { elements } from '../../core/elements';
 import { toggleCaptions } from '../captions';
-import { togglePlayPause } from '../controls';
-import { toggleFullscreen } from '../fullscreen';
-import { seekPlayerBy, seekPlayerTo } from '../seek';
+import { seekPlayerBy, seekPlayerTo } from '../source/seek';
 import { getPlaybackDuration } from '../timeline';
+import { toggleFullscreen } from './fullscreen';
+import { togglePlayPause } from './player-controls';
 import { isTextEntry, type PlayerShortcut, playerShortcutFor } from './shortcut-keys';
 import { stepPlayerVolume, togglePlayerMute } from './volume';
 
@@ -38,7 +38,7 @@ function runShortcut(shortcut: PlayerShortcut): void {
   }
 }
 
-export function toggleShortcutHelp(): void {
+function toggleShortcutHelp(): void {
   const help = elements.shortcutHelp;
   if (help.open) help.close();
   else help.showModal();

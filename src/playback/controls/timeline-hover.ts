@@ -5,7 +5,7 @@ import { getTrickplayDuration } from '../trickplay/preview';
 
 const labelHalfWidth = 28;
 
-export function hideTimelineHoverTime(): void {
+function hideTimelineHoverTime(): void {
   elements.timelineHoverTime.hidden = true;
 }
 

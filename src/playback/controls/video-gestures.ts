@@ -1,6 +1,6 @@
 import { elements } from '../../core/elements';
-import { togglePlayPause } from '../controls';
-import { toggleFullscreen } from '../fullscreen';
+import { toggleFullscreen } from './fullscreen';
+import { togglePlayPause } from './player-controls';
 
 /**
  * A click on the picture plays or pauses and a double click toggles full-screen. A tap does neither: on

@@ -1,13 +1,14 @@
 import { elements } from '../../core/elements';
+import { finiteOr } from '../../core/values';
 
 const volumeStep = 0.1;
 
 // One media element plays every title and channel, so its volume and muted state carry over from one
 // to the next by themselves; the controls only mirror them.
 
-export function setPlayerVolume(volume: number): void {
+function setPlayerVolume(volume: number): void {
   const media = elements.player;
-  media.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : media.volume));
+  media.volume = Math.min(1, Math.max(0, finiteOr(volume, media.volume)));
   if (media.volume > 0) media.muted = false;
 }
 
@@ -27,7 +28,7 @@ export function togglePlayerMute(): void {
   }
 }
 
-export function updateVolumeControls(): void {
+function updateVolumeControls(): void {
   const media = elements.player;
   const silent = media.muted || media.volume === 0;
   elements.volumePlayer.value = String(silent ? 0 : Math.round(media.volume * 100));

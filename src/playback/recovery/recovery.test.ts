@@ -4,9 +4,8 @@ import type { MediaItem } from '../../api-types';
 import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';
-import { handleLiveTvMediaError } from '../../livetv/live-errors';
-import { recoverLiveTv } from '../../livetv/live-playback';
-import { restartPlaybackAt } from '../restart';
+import { setChannelPlaybackHandlers } from '../channel-playback';
+import { restartPlaybackAt } from '../source/restart';
 import { reportPlaybackEvent } from '../telemetry';
 import { handlePlaybackError, nextRecoveryQuality, recoverStalledPlayback } from './repair';
 import {
@@ -17,10 +16,18 @@ import {
   stopPlaybackWatchdog,
 } from './stall-watch';
 
-vi.mock('../restart', () => ({ restartPlaybackAt: vi.fn(async () => {}) }));
+vi.mock('../source/restart', () => ({ restartPlaybackAt: vi.fn(async () => true) }));
 vi.mock('../telemetry', () => ({ reportPlaybackEvent: vi.fn() }));
-vi.mock('../../livetv/live-playback', () => ({ recoverLiveTv: vi.fn() }));
-vi.mock('../../livetv/live-errors', () => ({ handleLiveTvMediaError: vi.fn() }));
+
+// Live TV's handlers, as start-up registers them.
+const recoverLiveTv = vi.fn();
+const handleLiveTvMediaError = vi.fn();
+setChannelPlaybackHandlers({
+  recover: recoverLiveTv,
+  handleMediaError: handleLiveTvMediaError,
+  handleLibraryError: () => {},
+  attemptAutoplay: () => {},
+});
 
 const movie: MediaItem = {
   id: 'm1',
@@ -243,7 +250,7 @@ describe('stall recovery', () => {
   it('a recovery that outlives its playback leaves the new one alone', async () => {
     let finish = () => {};
     vi.mocked(restartPlaybackAt).mockImplementationOnce(
-      () => new Promise<void>((resolve) => (finish = resolve)),
+      () => new Promise<boolean>((resolve) => (finish = () => resolve(true))),
     );
     const recovery = recoverStalledPlayback();
     // The same title opened again: a new session whose own recovery is now running.

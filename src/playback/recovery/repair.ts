@@ -1,12 +1,13 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
-import { handleLiveTvMediaError } from '../../livetv/live-errors';
-import { mediaErrorReason } from '../attach';
-import { updatePlaybackDiagnostics } from '../diagnostics';
-import { capturePlayback, isCurrentPlayback } from '../playback-identity';
-import { restartPlaybackAt } from '../restart';
+import { channelPlayback } from '../channel-playback';
+import { showPlayerMessage } from '../controls/status-line';
+import { capturePlayback, isCurrentPlayback } from '../session/playback-identity';
+import { mediaErrorReason } from '../source/media-element';
+import { restartPlaybackAt } from '../source/restart';
 import { reportPlaybackEvent } from '../telemetry';
 import { getAbsolutePlaybackTime } from '../timeline';
+import { updatePlaybackDiagnostics } from './diagnostics';
 
 const stallRecoveryLimit = 3;
 const errorRestartLimit = 2;
@@ -25,7 +26,7 @@ export function nextRecoveryQuality(quality: string, attempt: number): string {
   return stepDown[quality] ?? '480p';
 }
 
-export function fallbackQuality(quality: string | undefined): string {
+function fallbackQuality(quality: string | undefined): string {
   return quality === '4k' ? '1080p' : '720p';
 }
 
@@ -34,7 +35,7 @@ export async function recoverStalledPlayback(): Promise<void> {
   if (!state.currentPlaybackItem || state.currentChannel) return;
   if (elements.player.paused || state.playbackRecoveryInProgress) return;
   if (state.playbackRecoveryCount >= stallRecoveryLimit) {
-    elements.playerMeta.textContent = stalledMessage;
+    showPlayerMessage(stalledMessage);
     return;
   }
   state.playbackRecoveryInProgress = true;
@@ -44,8 +45,8 @@ export async function recoverStalledPlayback(): Promise<void> {
   const token = capturePlayback();
   let restarted = false;
   try {
-    await restartPlaybackAt(getAbsolutePlaybackTime(), quality, 'Repairing stalled playback');
-    restarted = true;
+    // False when a newer request (a seek, a quality change) replaced the repair before it attached.
+    restarted = await restartPlaybackAt(getAbsolutePlaybackTime(), quality, 'Repairing stalled playback');
   } catch {
     // The guard below is cleared all the same, so the next stall may try again.
   }
@@ -69,12 +70,12 @@ export function handlePlaybackError(): void {
   const reason = mediaErrorReason();
   reportPlaybackEvent('error', { reason });
   if (state.currentChannel) {
-    handleLiveTvMediaError(reason);
+    channelPlayback().handleMediaError(reason);
     return;
   }
   if (!canRestartAfterError()) return;
   if (state.playbackRecoveryCount >= errorRestartLimit) {
-    elements.playerMeta.textContent = errorLimitMessage;
+    showPlayerMessage(errorLimitMessage);
     updatePlaybackDiagnostics();
     return;
   }

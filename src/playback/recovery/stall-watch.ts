@@ -1,8 +1,9 @@
 import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { isPluginFeatureOn } from '../../core/status';
-import { recoverLiveTv } from '../../livetv/live-playback';
-import { updatePlayerControls } from '../controls';
+import { finiteOr } from '../../core/values';
+import { channelPlayback } from '../channel-playback';
+import { updatePlayerControls } from '../controls/player-controls';
 import { recoverStalledPlayback } from './repair';
 
 const titleStallMs = 8000;
@@ -16,12 +17,11 @@ function stallThresholdMs(): number {
 }
 
 function elementTime(): number {
-  const time = elements.player.currentTime;
-  return Number.isFinite(time) ? time : 0;
+  return finiteOr(elements.player.currentTime, 0);
 }
 
 function recoverCurrentPlayback(): void {
-  if (state.currentChannel) recoverLiveTv();
+  if (state.currentChannel) channelPlayback().recover();
   else void recoverStalledPlayback();
 }
 

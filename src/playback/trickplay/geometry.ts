@@ -13,7 +13,7 @@ export interface Box {
   width: number;
 }
 
-export const previewWidth = 180;
+const previewWidth = 180;
 const previewHalf = previewWidth / 2;
 const shellEdgeMargin = 10;
 // The timeline is a thin rail; a finger a little above or below it still counts.

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildElements, elements } from '../../core/elements';
 import { loadPageBody } from '../../core/page-fixture';
 import { resetState, state } from '../../core/state';
+import { showPlayerHint, showPlayerLabel, showPlayerMessage } from '../controls/status-line';
 import { trickplayPollDelayMs } from './manifest';
 import { loadTrickplayManifest } from './polling';
 
@@ -43,7 +44,7 @@ function openTitle(id = 'film'): Promise<void> {
 }
 
 const meta = () => elements.playerMeta.textContent;
-/** Lets answered requests and the meta line's observer run. */
+/** Lets answered requests run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
@@ -51,7 +52,7 @@ beforeEach(() => {
   loadPageBody();
   buildElements();
   resetState();
-  elements.playerMeta.textContent = 'HLS transcode · auto · 2019 · MP4';
+  showPlayerLabel('HLS transcode · auto · 2019 · MP4');
 });
 
 afterEach(() => {
@@ -137,56 +138,50 @@ describe('one chain per title', () => {
 });
 
 describe('the meta line', () => {
-  it('names the previews once and keeps that through rewrites of the line', async () => {
+  it('names the previews after the label through every new label, and never after a message', async () => {
     serveManifests([notReady(2), notReady(2), ready]);
-    elements.playerMeta.textContent = 'Preparing video · 2019 · MP4';
+    showPlayerLabel('Preparing video · 2019 · MP4');
     await openTitle();
     await settle();
     expect(meta()).toBe('Preparing video · 2019 · MP4 · building previews');
-    // The preparation's answer writes its label over the whole line.
-    elements.playerMeta.textContent = 'HLS transcode · auto · 2019 · MP4';
-    await settle();
+    // The preparation's answer brings its label.
+    showPlayerLabel('HLS transcode · auto · 2019 · MP4');
     expect(meta()).toBe('HLS transcode · auto · 2019 · MP4 · building previews');
     await vi.advanceTimersByTimeAsync(2000);
     expect(meta()).toBe('HLS transcode · auto · 2019 · MP4 · building previews');
     await vi.advanceTimersByTimeAsync(2000);
     expect(meta()).toBe('HLS transcode · auto · 2019 · MP4 · 2 previews');
-    elements.playerMeta.textContent = 'Quality changed · preparing 1:00';
-    await settle();
-    expect(meta()).toBe('Quality changed · preparing 1:00 · 2 previews');
-    elements.playerMeta.textContent += ' · press play';
-    await settle();
-    expect(meta()).toBe('Quality changed · preparing 1:00 · press play · 2 previews');
-    elements.playerMeta.textContent = 'Playback failed after two recovery attempts';
-    await settle();
+    showPlayerHint('press play');
+    expect(meta()).toBe('HLS transcode · auto · 2019 · MP4 · press play · 2 previews');
+    showPlayerMessage('Repairing stalled playback · preparing 0:11');
+    expect(meta()).toBe('Repairing stalled playback · preparing 0:11');
+    showPlayerMessage('Playback failed after two recovery attempts');
     expect(meta()).toBe('Playback failed after two recovery attempts');
   });
 
-  it('adds nothing to a message of its own, and names the previews again on the next status line', async () => {
+  it('adds nothing to a message of its own, and names the previews again with the next label', async () => {
     serveManifests([ready]);
-    elements.playerMeta.textContent = 'HLS playback needs the HLS library on this browser. Refresh the page.';
+    showPlayerMessage('HLS playback needs the HLS library on this browser. Refresh the page.');
     await openTitle();
     await settle();
     expect(meta()).toBe('HLS playback needs the HLS library on this browser. Refresh the page.');
-    elements.playerMeta.textContent = 'HLS transcode · auto';
-    await settle();
+    showPlayerLabel('HLS transcode · auto');
     expect(meta()).toBe('HLS transcode · auto · 2 previews');
   });
 
   it('counts a single preview without a plural, and names none for a channel or after the close', async () => {
     serveManifests([{ ready: true, thumbnails: [{ time: 0, url: '/t/0.jpg' }] }]);
-    elements.playerMeta.textContent = '';
+    showPlayerLabel('');
     await openTitle();
     await settle();
     expect(meta()).toBe('1 preview');
     // A channel opened straight from the title names no previews.
     state.currentChannel = { id: 'c1', name: 'News' } as typeof state.currentChannel;
-    elements.playerMeta.textContent = 'Live TV HLS · News · 1 preview';
-    await settle();
+    showPlayerLabel('Live TV HLS · News');
     expect(meta()).toBe('Live TV HLS · News');
+    state.currentChannel = null;
     state.currentTrickplayMediaId = '';
-    elements.playerMeta.textContent = 'Ready';
-    await settle();
+    showPlayerLabel('Ready');
     expect(meta()).toBe('Ready');
   });
 });

@@ -1,7 +1,7 @@
 import { api, encodeId } from '../../core/api';
 import { state, type TrickplayChain } from '../../core/state';
+import { renderPlayerMeta } from '../controls/status-line';
 import { readTrickplayManifest, trickplayPollDelayMs } from './manifest';
-import { updatePreviewsMeta, watchPreviewsMetaLine } from './meta-line';
 
 const lastAttempt = 120;
 
@@ -12,7 +12,7 @@ function isCurrentChain(chain: TrickplayChain): boolean {
 function endChain(chain: TrickplayChain): void {
   if (state.trickplayChain !== chain) return;
   state.trickplayChain = null;
-  updatePreviewsMeta();
+  renderPlayerMeta();
 }
 
 async function pollTrickplay(chain: TrickplayChain, attempt: number): Promise<void> {
@@ -34,7 +34,7 @@ async function pollTrickplay(chain: TrickplayChain, attempt: number): Promise<vo
     return;
   }
   chain.building = true;
-  updatePreviewsMeta();
+  renderPlayerMeta();
   if (attempt >= lastAttempt) {
     endChain(chain);
     return;
@@ -53,6 +53,5 @@ export async function loadTrickplayManifest(itemId: string, attempt = 0): Promis
   if (attempt !== 0 && state.trickplayChain?.mediaId === itemId) return;
   const chain: TrickplayChain = { mediaId: itemId, building: false };
   state.trickplayChain = chain;
-  watchPreviewsMetaLine();
   await pollTrickplay(chain, attempt);
 }

@@ -1,21 +1,20 @@
 import { elements } from '../../core/elements';
 import { formatDuration } from '../../core/format';
 import { state } from '../../core/state';
+import { finiteOr } from '../../core/values';
 import { getPlaybackDuration } from '../timeline';
 import { closestThumbnail, getEventPoint, isPointOnTimeline, previewLeft, timelineSeconds } from './geometry';
 
-function positiveFinite(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
+const positive = (value: unknown) => Math.max(0, finiteOr(value, 0));
 
 /** The length the timeline stands for, from the best source at hand; 0 when none knows it. */
 export function getTrickplayDuration(): number {
   const item = state.currentPlaybackItem;
   return (
     getPlaybackDuration() ||
-    positiveFinite(elements.player.duration) ||
-    positiveFinite(item?.durationSeconds) ||
-    positiveFinite(item?.progress?.duration)
+    positive(elements.player.duration) ||
+    positive(item?.durationSeconds) ||
+    positive(item?.progress?.duration)
   );
 }
 

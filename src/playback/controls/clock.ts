@@ -1,0 +1,36 @@
+import { elements } from '../../core/elements';
+import { formatDuration } from '../../core/format';
+import { state } from '../../core/state';
+import { finiteOr } from '../../core/values';
+import {
+  getAbsolutePlaybackTime,
+  getBufferedAheadSeconds,
+  getBufferedTimelineEndPercent,
+  getPlaybackDuration,
+} from '../timeline';
+
+/** The timeline's range: a value v stands for v/1000 of the duration. */
+export const timelineMax = 1000;
+
+export function formatClockDuration(duration: number): string {
+  return duration === 0 ? 'Live' : formatDuration(duration);
+}
+
+export function updatePlayerClock(): void {
+  const duration = getPlaybackDuration();
+  const ahead = duration === 0 ? 0 : getBufferedAheadSeconds();
+  const loaded = ahead > 1 ? ` · Loaded +${formatDuration(ahead)}` : '';
+  elements.playerClock.textContent = `${formatDuration(getAbsolutePlaybackTime())} / ${formatClockDuration(duration)}${loaded}`;
+}
+
+export function setTimelineValue(value = 0): void {
+  const clamped = Math.min(timelineMax, Math.max(0, finiteOr(value, 0)));
+  elements.playerTimeline.value = String(clamped);
+  elements.playerProgressBar.style.width = `${clamped / 10}%`;
+  updateTimelineBuffered();
+}
+
+export function updateTimelineBuffered(): void {
+  elements.playerBufferedBar.style.width = `${getBufferedTimelineEndPercent()}%`;
+  if (!state.seeking) updatePlayerClock();
+}

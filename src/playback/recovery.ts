@@ -1,9 +1,0 @@
-// The player's one entry to stall detection and repair; the pieces live in ./recovery/.
-export { handlePlaybackError, recoverStalledPlayback } from './recovery/repair';
-export {
-  clearPlaybackStallTimer,
-  handlePlaybackStall,
-  resetPlaybackWatchdogRecord,
-  startPlaybackWatchdog,
-  stopPlaybackWatchdog,
-} from './recovery/stall-watch';

@@ -1,0 +1,96 @@
+import { elements } from '../../core/elements';
+import type { PlaybackSource } from '../../core/state';
+import { state } from '../../core/state';
+import { resetCaptions } from '../captions/reset';
+import { updateTimelineBuffered } from '../controls/clock';
+import { updatePlayerControls } from '../controls/player-controls';
+import { showPlayerMessage } from '../controls/status-line';
+import { reportPlaybackEvent } from '../telemetry';
+import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from './availability';
+import { attachHlsLibrary, destroyHlsPlayer, getSupportedHlsLibrary, loadHlsLibrary } from './hls-library';
+import { canUseNativeHls, isAppleMobileBrowser, releaseMediaElement } from './media-element';
+import { stopPausedPrefetch } from './prefetch';
+
+export function canUseHls(): boolean {
+  return canUseNativeHls() || getSupportedHlsLibrary() !== null;
+}
+
+function showHlsUnavailable(): void {
+  showPlayerMessage(
+    state.currentChannel
+      ? 'Live TV needs the HLS library on this browser. Refresh the page and try again.'
+      : 'HLS playback needs the HLS library on this browser. Refresh the page and try again.',
+  );
+  updatePlayerControls();
+}
+
+/** The session whose source was attached last: a new source under it is the same title prepared again. */
+let speedSessionId = '';
+
+/**
+ * A re-preparation (a seek outside the window, a restart, a quality change) keeps the speed the user
+ * chose; anything newly opened starts at 1x. The default rate is set too, because loading a source
+ * puts the element back on it.
+ */
+function resetPlaybackSpeed(): void {
+  const sameSession = state.playbackSessionId !== '' && state.playbackSessionId === speedSessionId;
+  speedSessionId = state.playbackSessionId;
+  const rate = sameSession ? Number(elements.speedPlayer.value) || 1 : 1;
+  elements.speedPlayer.value = String(rate);
+  elements.player.defaultPlaybackRate = rate;
+  elements.player.playbackRate = rate;
+}
+
+function resetForNewSource(source: PlaybackSource): void {
+  const media = elements.player;
+  reportPlaybackEvent('source-selected', { reason: source.label || source.mode || '' });
+  stopPausedPrefetch();
+  stopHlsAvailabilityPolling();
+  destroyHlsPlayer();
+  media.autoplay = Boolean(state.currentPlaybackItem || state.currentChannel);
+  media.controls = isAppleMobileBrowser();
+  media.muted = false;
+  media.defaultMuted = false;
+  releaseMediaElement();
+  resetCaptions();
+  resetPlaybackSpeed();
+  state.currentHlsManifestUrl = source.mode === 'hls' ? new URL(source.url, window.location.href).href : '';
+  state.prefetchedSegments = new Set();
+  if (source.mode !== 'hls') state.availableUntilSeconds = 0;
+  updateTimelineBuffered();
+}
+
+/** Counts attachments, so a library that arrives late attaches only the source still current. */
+let attachmentCount = 0;
+
+// Callers that can wait for hls.js do so before attaching (`whenSourceAttachable`); this covers those
+// that cannot, and a library that did not load.
+async function attachOnceLoaded(url: string): Promise<void> {
+  const attachment = attachmentCount;
+  const library = await loadHlsLibrary();
+  if (attachment !== attachmentCount) return;
+  if (library) attachHlsLibrary(library, url);
+  else showHlsUnavailable();
+}
+
+/**
+ * Attaching starts a current title by itself; a stream prepared again for a paused player must not,
+ * so the caller that re-prepares hands over whether the player was paused.
+ */
+export function keepPausedAcrossSource(paused: boolean): void {
+  if (paused) elements.player.autoplay = false;
+}
+
+/** Every source change goes through here; the caller tells the element to load and play. */
+export function setPlayerSource(source: PlaybackSource): void {
+  attachmentCount += 1;
+  resetForNewSource(source);
+  if (source.mode === 'hls' && !canUseNativeHls()) {
+    const library = getSupportedHlsLibrary();
+    if (library) attachHlsLibrary(library, source.url);
+    else void attachOnceLoaded(source.url);
+    return;
+  }
+  if (source.mode === 'hls') startHlsAvailabilityPolling();
+  elements.player.src = source.url;
+}
