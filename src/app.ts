@@ -51,6 +51,9 @@ const playbackLayer = deferLayer(
 );
 
 function openPlayer(item: MediaItem, options?: OpenPlayerOptions): Promise<void> {
+  // Once in, the player opens in the same task as the gesture: the address follows the dialogs in order.
+  const loaded = playbackLayer.loaded;
+  if (loaded) return loaded.openPlayer(item, options);
   return playbackLayer.load().then((playback) => playback.openPlayer(item, options));
 }
 
@@ -156,6 +159,8 @@ async function start(): Promise<void> {
   // the retry, the sign-in form and the home screen all answer afterwards.
   await runStartupBoot();
   attachStartupRetry();
+  // The player is what a first gesture most likely needs: fetched as soon as the first screen is up.
+  playbackLayer.load().catch(() => {});
   // The shell worker's registration lives with the offline layer, once the first screen is drawn.
   whenIdleAfterFirstPaint(() => withLayer(offlineLayer, (offline) => offline.registerServiceWorker()));
   attachAuthFormHandler();
