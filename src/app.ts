@@ -21,7 +21,7 @@ import { attachAuthFormHandler } from './core/auth-form';
 import { followAccountLoaded, followHomeShown, followSignedOut } from './core/boot';
 import { type DeferredLayer, deferLayer, prefetchLayersWhenIdle } from './core/deferred-layer';
 import { buildElements, elements } from './core/elements';
-import { whenIdleAfterFirstPaint } from './core/idle';
+import { afterFirstPaint, whenIdleAfterFirstPaint } from './core/idle';
 import { followLoaded } from './core/loaders';
 import { addSessionEndStep, endSignedInSession } from './core/session-end';
 import { attachStartupRetry, followFailedStart, runStartupBoot } from './core/startup';
@@ -159,8 +159,8 @@ async function start(): Promise<void> {
   // the retry, the sign-in form and the home screen all answer afterwards.
   await runStartupBoot();
   attachStartupRetry();
-  // The player is what a first gesture most likely needs: fetched as soon as the first screen is up.
-  playbackLayer.load().catch(() => {});
+  // The player is what a first gesture most likely needs: fetched as soon as the first screen is drawn.
+  afterFirstPaint(() => playbackLayer.load().catch(() => {}));
   // The shell worker's registration lives with the offline layer, once the first screen is drawn.
   whenIdleAfterFirstPaint(() => withLayer(offlineLayer, (offline) => offline.registerServiceWorker()));
   attachAuthFormHandler();

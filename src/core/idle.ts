@@ -4,7 +4,7 @@ const contentfulPaint = 'first-contentful-paint';
  * Runs once the page has painted its first content (a blank first paint comes earlier and does not
  * count); the paint entry can come before or after the load event.
  */
-function afterFirstPaint(then: () => void): void {
+export function afterFirstPaint(then: () => void): void {
   if (performance.getEntriesByName(contentfulPaint).length > 0) {
     then();
     return;
