@@ -25,23 +25,27 @@ function showHlsUnavailable(): void {
 }
 
 /** The session whose source was attached last: a new source under it is the same title prepared again. */
-let speedSessionId = '';
+let attachedSessionId = '';
+
+function isPreparedAgain(): boolean {
+  const again = state.playbackSessionId !== '' && state.playbackSessionId === attachedSessionId;
+  attachedSessionId = state.playbackSessionId;
+  return again;
+}
 
 /**
  * A re-preparation (a seek outside the window, a restart, a quality change) keeps the speed the user
  * chose; anything newly opened starts at 1x. The default rate is set too, because loading a source
  * puts the element back on it.
  */
-function resetPlaybackSpeed(): void {
-  const sameSession = state.playbackSessionId !== '' && state.playbackSessionId === speedSessionId;
-  speedSessionId = state.playbackSessionId;
-  const rate = sameSession ? Number(elements.speedPlayer.value) || 1 : 1;
+function resetPlaybackSpeed(again: boolean): void {
+  const rate = again ? Number(elements.speedPlayer.value) || 1 : 1;
   elements.speedPlayer.value = String(rate);
   elements.player.defaultPlaybackRate = rate;
   elements.player.playbackRate = rate;
 }
 
-function resetForNewSource(source: PlaybackSource): void {
+function resetForNewSource(source: PlaybackSource, again: boolean): void {
   const media = elements.player;
   reportPlaybackEvent('source-selected', { reason: source.label || source.mode || '' });
   stopPausedPrefetch();
@@ -49,11 +53,14 @@ function resetForNewSource(source: PlaybackSource): void {
   destroyHlsPlayer();
   media.autoplay = Boolean(state.currentPlaybackItem || state.currentChannel);
   media.controls = isAppleMobileBrowser();
-  media.muted = false;
-  media.defaultMuted = false;
+  // The same title prepared again sounds as it did: only something newly opened starts unmuted.
+  if (!again) {
+    media.muted = false;
+    media.defaultMuted = false;
+  }
   releaseMediaElement();
   resetCaptions();
-  resetPlaybackSpeed();
+  resetPlaybackSpeed(again);
   state.currentHlsManifestUrl = source.mode === 'hls' ? new URL(source.url, window.location.href).href : '';
   state.prefetchedSegments = new Set();
   if (source.mode !== 'hls') state.availableUntilSeconds = 0;
@@ -84,7 +91,7 @@ export function keepPausedAcrossSource(paused: boolean): void {
 /** Every source change goes through here; the caller tells the element to load and play. */
 export function setPlayerSource(source: PlaybackSource): void {
   attachmentCount += 1;
-  resetForNewSource(source);
+  resetForNewSource(source, isPreparedAgain());
   if (source.mode === 'hls' && !canUseNativeHls()) {
     const library = getSupportedHlsLibrary();
     if (library) attachHlsLibrary(library, source.url);
