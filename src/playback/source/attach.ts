@@ -1,7 +1,7 @@
 import { elements } from '../../core/elements';
 import type { PlaybackSource } from '../../core/state';
 import { state } from '../../core/state';
-import { resetCaptions } from '../captions/reset';
+import { clearCaptionOverlay, resetCaptions } from '../captions/reset';
 import { updateTimelineBuffered } from '../controls/clock';
 import { updatePlayerControls } from '../controls/player-controls';
 import { showPlayerMessage } from '../controls/status-line';
@@ -59,7 +59,9 @@ function resetForNewSource(source: PlaybackSource, again: boolean): void {
     media.defaultMuted = false;
   }
   releaseMediaElement();
-  resetCaptions();
+  // The chosen captions stay with the title; what the old stream drew goes until the new position draws.
+  if (again) clearCaptionOverlay();
+  else resetCaptions();
   resetPlaybackSpeed(again);
   state.currentHlsManifestUrl = source.mode === 'hls' ? new URL(source.url, window.location.href).href : '';
   state.prefetchedSegments = new Set();
@@ -88,16 +90,21 @@ export function keepPausedAcrossSource(paused: boolean): void {
   if (paused) elements.player.autoplay = false;
 }
 
-/** Every source change goes through here; the caller tells the element to load and play. */
-export function setPlayerSource(source: PlaybackSource): void {
+/**
+ * Every source change goes through here; the caller tells the element to load and play. Answers whether
+ * the source is the same title prepared again.
+ */
+export function setPlayerSource(source: PlaybackSource): boolean {
   attachmentCount += 1;
-  resetForNewSource(source, isPreparedAgain());
+  const again = isPreparedAgain();
+  resetForNewSource(source, again);
   if (source.mode === 'hls' && !canUseNativeHls()) {
     const library = getSupportedHlsLibrary();
     if (library) attachHlsLibrary(library, source.url);
     else void attachOnceLoaded(source.url);
-    return;
+  } else {
+    if (source.mode === 'hls') startHlsAvailabilityPolling();
+    elements.player.src = source.url;
   }
-  if (source.mode === 'hls') startHlsAvailabilityPolling();
-  elements.player.src = source.url;
+  return again;
 }
