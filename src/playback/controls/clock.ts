@@ -12,7 +12,7 @@ import {
 /** The timeline's range: a value v stands for v/1000 of the duration. */
 export const timelineMax = 1000;
 
-export function formatClockDuration(duration: number): string {
+function formatClockDuration(duration: number): string {
   return duration === 0 ? 'Live' : formatDuration(duration);
 }
 
