@@ -136,6 +136,7 @@ const registry = {
   playerDialog: HTMLDialogElement,
   playerTitle: HTMLElement,
   playerMeta: HTMLElement,
+  playerProgramme: HTMLElement,
   closePlayer: HTMLButtonElement,
   playerShell: HTMLElement,
   player: HTMLVideoElement,

@@ -127,6 +127,8 @@ export interface AppState {
   playbackLastTime: number;
   playbackLastAdvanceAt: number;
   playbackRecoveryInProgress: boolean;
+  /** The user paused what plays: nothing the client starts by itself may play it again. */
+  pausedByUser: boolean;
   playbackSessionId: string;
   playbackHeartbeatTimer: number;
   playbackOffsetSeconds: number;
@@ -191,6 +193,7 @@ function createInitialState(): AppState {
     playbackLastTime: 0,
     playbackLastAdvanceAt: 0,
     playbackRecoveryInProgress: false,
+    pausedByUser: false,
     playbackSessionId: '',
     playbackHeartbeatTimer: 0,
     playbackOffsetSeconds: 0,

@@ -43,11 +43,13 @@ function resetPlayerFor(item: MediaItem): void {
   elements.qualityPlayer.disabled = false;
   state.playbackRecoveryCount = 0;
   state.playbackRecoveryInProgress = false;
+  state.pausedByUser = false;
   state.currentChannel = null;
 }
 
 function showPlayerDialog(item: MediaItem): void {
   elements.playerTitle.textContent = item.title;
+  elements.playerProgramme.hidden = true;
   showPlayerLabel(formatTitleMeta('Preparing video', item));
   if (!elements.playerDialog.open) elements.playerDialog.showModal();
   showPlayerControls();
