@@ -120,6 +120,8 @@ export interface AppState {
   currentPlaybackMode: PlaybackMode | string;
   livePlaybackAutoplayToken: number;
   playbackQuality: string;
+  /** The quality the user chose last: each title opens with it, whatever a repair stepped down to. */
+  chosenQuality: string;
   playbackProfile: PlaybackProfile | null;
   playbackRecoveryCount: number;
   playbackStallTimer: number;
@@ -186,6 +188,7 @@ function createInitialState(): AppState {
     currentPlaybackMode: '',
     livePlaybackAutoplayToken: 0,
     playbackQuality: 'auto',
+    chosenQuality: 'auto',
     playbackProfile: null,
     playbackRecoveryCount: 0,
     playbackStallTimer: 0,

@@ -38,7 +38,7 @@ function resetPlayerFor(item: MediaItem): void {
   media.defaultMuted = false;
   state.currentPlaybackItem = item;
   state.currentLivePlaybackUrl = '';
-  state.playbackQuality ||= 'auto';
+  state.playbackQuality = state.chosenQuality || 'auto';
   elements.qualityPlayer.value = state.playbackQuality;
   elements.qualityPlayer.disabled = false;
   state.playbackRecoveryCount = 0;
