@@ -16,12 +16,12 @@ export interface RailScrollFigures {
 
 /** One refresh at 60 Hz; a frame interval over 1.5 of them is a frame the page did not make in time. */
 const refreshMs = 1000 / 60;
-const longFrameMs = refreshMs * 1.5;
+export const longFrameMs = refreshMs * 1.5;
 
 const idleMs = 3000;
 
 /** The intervals between the frames the page draws while `during` runs. */
-async function recordFrames(page: Page, during: () => Promise<unknown>): Promise<number[]> {
+export async function recordFrames(page: Page, during: () => Promise<unknown>): Promise<number[]> {
   // Plain text: the bundler that runs the benchmark would name the frame callback with a helper of its
   // own, which the page does not have.
   await page.evaluate(`(() => {

@@ -4,6 +4,7 @@ import { runCaptionsBench } from './captions';
 import { runDevServerLimitsBench } from './devserver-limits';
 import { runFirstPaintBench } from './first-paint';
 import { runHomeBench } from './home';
+import { runLibraryBench } from './library';
 import { runLighthouseBench } from './lighthouse';
 import { runLiveBench } from './live';
 import { runPlayerBench } from './player';
@@ -12,6 +13,7 @@ import { runRecoveryBench } from './recovery';
 /** Each benchmark gives back the lines of its report. */
 const benchmarks: Record<string, () => Promise<string[]>> = {
   home: runHomeBench,
+  library: runLibraryBench,
   'first-paint': runFirstPaintBench,
   lighthouse: runLighthouseBench,
   player: runPlayerBench,

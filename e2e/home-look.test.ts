@@ -66,6 +66,8 @@ test('home and details render at desktop and phone width', async ({ page }) => {
     await page.locator('#closeDetails').click();
     await page.locator('.media-card[data-media-id="m-quiet"]').first().click();
     if (shots) await page.screenshot({ path: `${shots}/title-${viewport.width}.png` });
+    // The address keeps an open dialog over a reload; the next width starts from the home screen.
+    await page.locator('#closeDetails').click();
   }
 });
 
@@ -87,5 +89,7 @@ test('the demo catalogue renders at desktop and phone width', async ({ page }) =
     await page.locator('#closeDetails').click();
     await page.locator('#libraryRails .show-card').first().click();
     if (shots) await page.screenshot({ path: `${shots}/demo-show-${viewport.width}.png` });
+    // The address keeps an open dialog over a reload; the next width starts from the home screen.
+    await page.locator('#closeDetails').click();
   }
 });

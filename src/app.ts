@@ -15,6 +15,12 @@ import { attachUserHandlers } from './admin/user-actions';
 import { attachCastAvailability } from './cast/availability';
 import { connectCastToPlayer } from './cast/player-hookup';
 import { endCastForSignOut } from './cast/sign-out';
+import {
+  applyStartAddress,
+  attachAddressHandlers,
+  followPlayerClose,
+  openAddressedDetails,
+} from './catalogue/address';
 import { followDetailsFilled } from './catalogue/details';
 import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
 import { attachSearchHandler } from './catalogue/search';
@@ -56,6 +62,8 @@ function connectLayers(): void {
   followAccountLoaded(loadForRole);
   followChannelSection({ channels: filteredChannels, render: renderLiveTv });
   followDetailsFilled(showSaveControlsFor);
+  followLoaded('media', openAddressedDetails);
+  followPlayerClose(closePlayer);
   connectLiveTvToPlayer();
   connectCastToPlayer();
 }
@@ -64,6 +72,7 @@ function connectLayers(): void {
 // are built when their modules load, before this function runs.
 async function start(): Promise<void> {
   buildElements();
+  applyStartAddress();
   connectLayers();
   preloadHlsLibraryWhenIdle();
   createTelemetryReporter();
@@ -85,6 +94,7 @@ async function start(): Promise<void> {
   attachAuthFormHandler();
   attachSearchHandler();
   attachHomeHandlers({ openPlayer, openSettings: openSettingsDialog });
+  attachAddressHandlers();
   attachChannelHandlers();
   attachDownloadHandler();
   followSavedProgress(renderMedia);

@@ -6,6 +6,7 @@ import {
   formatItemTitle,
   formatResumePosition,
   hasResumeProgress,
+  isWatched,
   resumePercent,
   seasonNumberOf,
   wholePercent,
@@ -50,9 +51,11 @@ function renderCardFrame(
   line: string,
   percent: number,
   slot: boolean,
+  watched: boolean,
 ): SafeHtml {
+  // The menu mark is for pointers and touch; keyboards open the same menu with the context menu key.
   return html`<button type="button" class="card ${kind}-card" data-${kind}-id="${idAttribute(id)}" data-poster="${posterUrl}">
-    <span class="card-art${posterUrl ? '' : ' card-art-default'}">${slot ? html`<span class="preview-slot"></span>` : ''}<span class="card-badge">${badge}</span></span>
+    <span class="card-art${posterUrl ? '' : ' card-art-default'}">${slot ? html`<span class="preview-slot"></span>` : ''}<span class="card-badge">${badge}</span>${watched ? html`<span class="card-watched"><span class="visually-hidden">Watched</span></span>` : ''}<span class="card-menu-mark" aria-hidden="true" title="More"></span></span>
     ${renderProgressBar(percent)}
     <span class="card-title">${title}</span>
     <span class="card-meta">${line}</span>
@@ -70,6 +73,7 @@ export function renderMediaCard(item: MediaItem): SafeHtml {
     formatCardLine(item, resuming),
     resumePercent(item),
     true,
+    isWatched(item),
   );
 }
 
@@ -92,5 +96,6 @@ export function renderShowCard(show: ShowGroup): SafeHtml {
     line,
     percent,
     false,
+    show.episodes.every(isWatched),
   );
 }

@@ -3,6 +3,7 @@ import { elements } from '../core/elements';
 import { formatCount, formatDuration, joinParts } from '../core/format';
 import { type SafeHtml, setHtml } from '../core/html';
 import { recordOf, textOf } from '../core/values';
+import type { DetailsSubject } from './address-format';
 import { setBackground } from './background';
 import {
   renderCastList,
@@ -56,11 +57,21 @@ function setTarget(button: HTMLButtonElement, item: MediaItem | null): void {
   button.dataset.mediaId = item?.id ?? '';
 }
 
-let afterDetailsFilled: (item: MediaItem | null) => void = () => {};
+const afterDetailsFilled: ((item: MediaItem | null) => void)[] = [];
 
-/** What else the dialog shows for the title it plays: the offline layer hands its save controls in at start-up. */
+/**
+ * What else the dialog shows for the title it plays: the offline layer hands its save controls in at
+ * start-up. Steps run in the order they were handed in.
+ */
 export function followDetailsFilled(step: (item: MediaItem | null) => void): void {
-  afterDetailsFilled = step;
+  afterDetailsFilled.push(step);
+}
+
+/** What the dialog shows, a title or a show, as the address names it. */
+let shownSubject: DetailsSubject | null = null;
+
+export function shownDetailsSubject(): DetailsSubject | null {
+  return shownSubject;
 }
 
 function fillDetails(content: DetailsContent): void {
@@ -81,7 +92,7 @@ function fillDetails(content: DetailsContent): void {
   elements.detailsDownload.hidden = false;
   elements.detailsDownload.textContent = content.downloadLabel;
   setTarget(elements.detailsDownload, content.playItem);
-  afterDetailsFilled(content.playItem);
+  for (const step of afterDetailsFilled) step(content.playItem);
   elements.detailsStartOver.hidden = content.startOverItem === null;
   setTarget(elements.detailsStartOver, content.startOverItem);
   setTarget(elements.detailsRefresh, content.playItem);
@@ -95,6 +106,7 @@ function fillDetails(content: DetailsContent): void {
 export function openDetails(item: MediaItem): void {
   const metadata = recordOf<MetadataRecord>(item.metadata);
   const resuming = hasResumeProgress(item);
+  shownSubject = { kind: 'title', id: item.id };
   fillDetails({
     title: formatItemTitle(item),
     meta: joinParts(
@@ -124,6 +136,7 @@ export function openShowDetails(show: ShowGroup): void {
   const first = show.episodes[0];
   const lead = show.resumeEpisode ?? first;
   if (!lead) return;
+  shownSubject = { kind: 'show', id: show.id };
   fillDetails({
     title: textOf(show.displayTitle) || textOf(show.title),
     meta: joinParts(

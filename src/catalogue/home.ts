@@ -4,8 +4,11 @@ import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
 import { readIdAttribute } from '../core/html';
 import { state } from '../core/state';
+import { attachCardMenu } from './card-menu';
 import { openDetails, openShowDetails } from './details';
 import { attachDetailsHandlers, type PlayerOpener } from './details-actions';
+import { attachDetailsWatched } from './details-watched';
+import { attachLibraryPageHandlers } from './library-page';
 import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } from './model';
 import { attachNavHandler, followTopBarHeight } from './nav';
 import { forgetPosters } from './poster-loader';
@@ -122,4 +125,7 @@ export function attachHomeHandlers(actions: HomeActions): void {
   attachRailKeys();
   attachPlaybackHandlers();
   attachDetailsHandlers(actions.openPlayer);
+  attachLibraryPageHandlers(renderMedia);
+  attachCardMenu(renderMedia);
+  attachDetailsWatched(renderMedia);
 }

@@ -40,6 +40,12 @@ export function hasResumeProgress(item: MediaItem): boolean {
   return !isWatchedToEnd(position, itemDuration(item));
 }
 
+/** Watched to its end, as "Mark as watched" leaves it; a title of unknown length never is. */
+export function isWatched(item: MediaItem): boolean {
+  const position = resumePosition(item);
+  return position > 0 && isWatchedToEnd(position, itemDuration(item));
+}
+
 /**
  * `part` of `whole` as a whole percent within 0..100, an exact half raised. Multiplying before dividing
  * keeps halves such as 29 of 200 exact (29 / 200 * 100 is 14.4999…).

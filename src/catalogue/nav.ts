@@ -1,6 +1,6 @@
 import { elements } from '../core/elements';
 import { html, idAttribute, readIdAttribute, setHtml } from '../core/html';
-import { state } from '../core/state';
+import { defaultLibraryView, state } from '../core/state';
 import { textOf } from '../core/values';
 
 function renderNavButton(libraryId: string, label: string) {
@@ -28,7 +28,10 @@ export function attachNavHandler(onSelect: () => void, openSettings: () => void)
       openSettings();
       return;
     }
-    state.selectedLibraryId = readIdAttribute(button.dataset.libraryId);
+    const libraryId = readIdAttribute(button.dataset.libraryId);
+    // Another library starts from its plain view: one library's genres and decades are not another's.
+    if (libraryId !== state.selectedLibraryId) state.libraryView = defaultLibraryView();
+    state.selectedLibraryId = libraryId;
     renderNav();
     onSelect();
     const chosen = state.libraries.find((library) => library.id === state.selectedLibraryId);

@@ -5,6 +5,7 @@ import { html, type SafeHtml, setHtml } from '../core/html';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 import { renderMediaCard, renderShowCard } from './cards';
+import { forgetLibraryPage, renderLibraryPage } from './library-page';
 import { groupSeriesItems } from './model';
 import { observePosters } from './poster-loader';
 import { applyRailTabStops, railCards } from './rail-focus';
@@ -100,6 +101,26 @@ function typedSearch(): string {
  * add files stays for a library that is empty without a search.
  */
 export function renderLibraryRails(titles: MediaItem[], nothingMatched: boolean): void {
+  const observer = railResizeObserver();
+  const noMatches =
+    state.search && nothingMatched
+      ? html`<p class="search-empty" role="status">No matches for "${typedSearch()}".</p>`
+      : html``;
+  // A library chosen in the navigation shows as a page of its own.
+  const selected = state.selectedLibraryId
+    ? state.libraries.find((library) => library.id === state.selectedLibraryId)
+    : undefined;
+  if (selected && hasRail(selected)) {
+    observer?.disconnect();
+    railWindows = new Map();
+    renderLibraryPage(
+      selected,
+      titles.filter((item) => item.libraryId === selected.id),
+      noMatches,
+    );
+    return;
+  }
+  forgetLibraryPage();
   const byLibrary = new Map<string, MediaItem[]>();
   for (const item of titles) {
     const bucket = byLibrary.get(item.libraryId);
@@ -111,12 +132,7 @@ export function renderLibraryRails(titles: MediaItem[], nothingMatched: boolean)
   const rails = railLibraries()
     .filter((library) => !state.search || byLibrary.has(library.id))
     .map((library) => renderLibraryRail(library, byLibrary.get(library.id) ?? [], drawn));
-  const observer = railResizeObserver();
   observer?.disconnect();
-  const noMatches =
-    state.search && nothingMatched
-      ? html`<p class="search-empty" role="status">No matches for "${typedSearch()}".</p>`
-      : '';
   setHtml(elements.libraryRails, html`${noMatches}${rails.map((rail) => rail.markup)}`);
   railWindows = new Map();
   const rows = elements.libraryRails.querySelectorAll<HTMLElement>('.rail');

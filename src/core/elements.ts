@@ -91,6 +91,13 @@ const registry = {
   tvGuide: HTMLElement,
   channelGrid: HTMLElement,
 
+  // A title card's menu.
+  cardMenu: HTMLElement,
+  cardMenuTitle: HTMLElement,
+  cardMenuWatched: HTMLButtonElement,
+  cardMenuUnwatched: HTMLButtonElement,
+  cardMenuStatus: HTMLElement,
+
   // Channel day guide.
   channelGuideDialog: HTMLDialogElement,
   channelGuideTitle: HTMLElement,
@@ -114,6 +121,8 @@ const registry = {
   detailsStartOver: HTMLButtonElement,
   detailsRefresh: HTMLButtonElement,
   detailsStatus: HTMLElement,
+  detailsWatched: HTMLButtonElement,
+  detailsUnwatched: HTMLButtonElement,
   metadataSearchForm: HTMLFormElement,
   metadataSearchInput: HTMLInputElement,
   metadataSearchResults: HTMLElement,

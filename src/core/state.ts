@@ -89,6 +89,23 @@ export interface CaptionCue {
   text: string;
 }
 
+export type LibrarySortKey = 'title' | 'year' | 'rating' | 'added' | 'watched';
+
+/** How a library page lists its titles: its sort and its filters (empty texts and false mean no filter). */
+export interface LibraryView {
+  sort: LibrarySortKey;
+  descending: boolean;
+  unwatched: boolean;
+  inProgress: boolean;
+  genre: string;
+  /** The first year of a decade as text ("1990"), or empty. */
+  decade: string;
+}
+
+export function defaultLibraryView(): LibraryView {
+  return { sort: 'title', descending: false, unwatched: false, inProgress: false, genre: '', decade: '' };
+}
+
 /** The one client state record; it lives as long as the page. */
 export interface AppState {
   // General fields.
@@ -103,6 +120,8 @@ export interface AppState {
   plugins: Record<string, unknown>[];
   selectedLibraryId: string;
   search: string;
+  /** The sort and filters of the library page that `selectedLibraryId` opens. */
+  libraryView: LibraryView;
   installPrompt: Event | null;
   setupRequired?: boolean;
   resourceRefreshTimer: number;
@@ -174,6 +193,7 @@ function createInitialState(): AppState {
     plugins: [],
     selectedLibraryId: '',
     search: '',
+    libraryView: defaultLibraryView(),
     installPrompt: null,
     resourceRefreshTimer: 0,
 
