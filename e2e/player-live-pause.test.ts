@@ -1,5 +1,6 @@
 import { expect, signIn, test } from './harness';
 import { harborNews, recordRetries, waitForLiveAdvance, watchChannel } from './live-helpers';
+import { pressPlayerControl } from './player-helpers';
 
 test.describe('pausing a channel', () => {
   test('a paused channel stays paused through its autoplay retries, the stall timer and a reconnect waiting its back-off', async ({
@@ -25,7 +26,7 @@ test.describe('pausing a channel', () => {
     await expect(page.locator('#playerMeta')).toHaveText('Live TV HLS · News');
     await expect(page.locator('#playPausePlayer')).toHaveAttribute('aria-label', 'Play');
 
-    await page.locator('#playPausePlayer').click();
+    await pressPlayerControl(page.locator('#playPausePlayer'));
     await waitForLiveAdvance(page, 1);
   });
 
