@@ -1,12 +1,17 @@
 // What the sign-in page loads before its first paint, in gzip bytes as the development server sends
-// them to a client that accepts only gzip, and the hls.js fetch that now follows the paint.
+// them to a client that accepts only gzip, beside the goal and the floor of the page and its style
+// sheet alone; then the application's layers and chunks fetched after the paint, and hls.js.
 import { request } from 'node:http';
 import { chromium } from '@playwright/test';
 import { startBenchServer } from './server';
 
+const goalKilobytes = 30;
+
 interface LoadedBeforePaint {
   firstPaintMs: number;
   paths: string[];
+  /** The application's own modules fetched after the paint (layers and chunks). */
+  afterPaint: string[];
   hlsLibraryFetchedAtMs: number | null;
 }
 
@@ -48,6 +53,7 @@ export async function runFirstPaintBench(): Promise<string[]> {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const library = resources.find((entry) => entry.name.includes('/vendor/hls.min.js'));
+      // Paths inline: the bundler that runs the benchmark would name a function with a helper of its own.
       return {
         firstPaintMs: paint,
         paths: [
@@ -56,15 +62,25 @@ export async function runFirstPaintBench(): Promise<string[]> {
             .filter((entry) => entry.startTime < paint)
             .map((entry) => new URL(entry.name).pathname + new URL(entry.name).search),
         ],
+        afterPaint: resources
+          .filter((entry) => entry.startTime >= paint && entry.name.startsWith(location.origin))
+          .map((entry) => new URL(entry.name).pathname + new URL(entry.name).search)
+          .filter((path) => path.endsWith('.js') || /\.js\?v=/.test(path))
+          .filter((path) => !path.startsWith('/vendor/')),
         hlsLibraryFetchedAtMs: library?.startTime ?? null,
       };
     });
     const sizes = await Promise.all(loaded.paths.map((path) => gzipBytes(`${server.url}${path}`)));
     const total = sizes.reduce((sum, size) => sum + size, 0);
+    const floor = sizes.filter((_, index) => /^\/(\?|$)|^\/styles\.css/.test(loaded.paths[index]));
+    const later = await Promise.all(loaded.afterPaint.map((path) => gzipBytes(`${server.url}${path}`)));
     const library = await gzipBytes(`${server.url}/vendor/hls.min.js?v=1`);
     return [
       `sign-in page before its first paint (${loaded.firstPaintMs.toFixed(0)} ms): ${kilobytes(total)} gzip in ${sizes.length} answers`,
       ...loaded.paths.map((path, index) => `  ${path}: ${kilobytes(sizes[index])}`),
+      `goal at most ${goalKilobytes} KB before the first paint: ${kilobytes(total)}, ${total <= goalKilobytes * 1024 ? 'met' : 'missed'}; floor, the page and its style sheet alone: ${kilobytes(floor.reduce((sum, size) => sum + size, 0))}`,
+      `fetched after the paint, while idle: ${kilobytes(later.reduce((sum, size) => sum + size, 0))} gzip of application layers and chunks in ${later.length} answers`,
+      ...loaded.afterPaint.map((path, index) => `  ${path}: ${kilobytes(later[index])}`),
       `hls.js (${kilobytes(library)} gzip) fetched after the paint, at ${loaded.hlsLibraryFetchedAtMs?.toFixed(0)} ms`,
     ];
   } finally {

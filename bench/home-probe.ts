@@ -6,11 +6,13 @@
 
 export interface HomeProbe {
   firstRenderAt: number;
+  /** The longest task of the page until the rails are first drawn (Long Tasks report those of 50 ms and more). */
+  longestTaskMs: number;
   keystrokes: { renderMs: number; paintMs: number; eventTimingMs: number | null }[];
 }
 
 export function instrumentHomePage(): void {
-  const probe: HomeProbe = { firstRenderAt: 0, keystrokes: [] };
+  const probe: HomeProbe = { firstRenderAt: 0, longestTaskMs: 0, keystrokes: [] };
   (window as unknown as { benchHome: HomeProbe }).benchHome = probe;
   const eventTimings = new Map<number, number>();
   new PerformanceObserver((list) => {
@@ -20,6 +22,11 @@ export function instrumentHomePage(): void {
       eventTimings.set(start, Math.max(eventTimings.get(start) ?? 0, entry.duration));
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (probe.firstRenderAt === 0 || entry.startTime < probe.firstRenderAt)
+        probe.longestTaskMs = Math.max(probe.longestTaskMs, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
   let keyAt = 0;
   document.addEventListener('keydown', (event) => {
     keyAt = event.timeStamp;

@@ -1,11 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  jsonHeaders,
-  requestWith,
-  control as sendControl,
-  sessionCookie,
-  useTestServer,
-} from './test-server';
+import { control as sendControl, signIn, useTestServer } from './test-server';
 
 const testServer = useTestServer();
 const control = (body: unknown) => sendControl(testServer.server, body);
@@ -15,12 +9,8 @@ beforeEach(() =>
 );
 
 async function addUser(name: string, password = 'viewer-pass-1') {
-  const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
-  const answer = await requestWith(testServer.server, cookie)('/api/users', {
-    method: 'POST',
-    headers: jsonHeaders,
-    body: JSON.stringify({ name, password, role: 'viewer' }),
-  });
+  const warden = await signIn(testServer.server, 'Warden', 'warden-pass-1');
+  const answer = await warden.post('/api/users', { name, password, role: 'viewer' });
   return { status: answer.status, error: String((await answer.json()).error ?? '') };
 }
 
@@ -48,9 +38,9 @@ describe('user names', () => {
       status: 409,
       error: 'A user with that name already exists.',
     });
-    expect(await sessionCookie(testServer.server, 'ＫＩＴ', 'viewer-pass-1')).toMatch(/^vl_session=./);
+    expect((await signIn(testServer.server, 'ＫＩＴ', 'viewer-pass-1')).cookie).toMatch(/^vl_session=./);
     // A name with an invisible character in it is no spelling of any account.
-    expect(await sessionCookie(testServer.server, 'K\u200bit', 'viewer-pass-1')).toBe('');
+    expect((await signIn(testServer.server, 'K\u200bit', 'viewer-pass-1')).cookie).toBe('');
   });
 });
 

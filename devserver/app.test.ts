@@ -1,12 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  jsonHeaders as json,
-  requestWith,
-  control as sendControl,
-  sessionCookie,
-  signIn,
-  useTestServer,
-} from './test-server';
+import { jsonHeaders as json, control as sendControl, signIn, useTestServer } from './test-server';
 
 const testServer = useTestServer();
 
@@ -201,8 +194,7 @@ describe('metadata matching', () => {
 
 describe('the session cookie and the full web application address', () => {
   it('renews the cookie on API calls only, and leaves it off answers to signed-out requests', async () => {
-    const cookie = await sessionCookie(testServer.server, 'Warden', 'warden-pass-1');
-    const request = requestWith(testServer.server, cookie);
+    const { cookie, request } = await signIn(testServer.server, 'Warden', 'warden-pass-1');
     const renewed = (await request('/api/status')).headers.get('set-cookie') ?? '';
     expect(renewed.startsWith(`${cookie};`)).toBe(true);
     expect(renewed).toContain('Max-Age=86400');

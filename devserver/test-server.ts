@@ -34,8 +34,8 @@ export async function control(server: DevServer, body: unknown) {
   return answer.json();
 }
 
-/** Signs in and gives back the session cookie, as a browser would keep it. */
-export async function sessionCookie(server: DevServer, name: string, password: string): Promise<string> {
+/** Signs in and gives back the session cookie, as a browser would keep it (empty when refused). */
+async function sessionCookie(server: DevServer, name: string, password: string): Promise<string> {
   const login = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
     headers: jsonHeaders,
@@ -45,7 +45,7 @@ export async function sessionCookie(server: DevServer, name: string, password: s
 }
 
 /** Requests to the server with a session cookie and whatever headers the caller adds. */
-export function requestWith(server: DevServer, cookie: string) {
+function requestWith(server: DevServer, cookie: string) {
   return (path: string, init: RequestInit = {}) =>
     fetch(`${server.url}${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
 }
@@ -59,6 +59,8 @@ interface JsonAnswer {
 
 /** A signed-in stand-in for a browser, keeping the session cookie it was given. */
 export interface SignedInClient {
+  /** The cookie as the sign-in answer set it, empty when the sign-in was refused. */
+  readonly cookie: string;
   /** A request as the caller writes it, with the cookie added. */
   request(path: string, init?: RequestInit): Promise<Response>;
   /** A request with `body` (if any) sent as JSON. */
@@ -71,7 +73,8 @@ export interface SignedInClient {
 
 /** Signs in as the named account; a name the server does not know gives a client without a session. */
 export async function signIn(server: DevServer, name: string, password: string): Promise<SignedInClient> {
-  const request = requestWith(server, await sessionCookie(server, name, password));
+  const cookie = await sessionCookie(server, name, password);
+  const request = requestWith(server, cookie);
   const send = (method: string, path: string, body?: unknown) =>
     request(path, {
       method,
@@ -83,6 +86,7 @@ export async function signIn(server: DevServer, name: string, password: string):
     return { status: answer.status, body: await answer.json().catch(() => null) };
   };
   return {
+    cookie,
     request,
     send,
     json,

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { shellCacheName } from '../scripts/shell-assets.mjs';
 import assetUrls from '../src/asset-urls.json' with { type: 'json' };
@@ -8,6 +10,29 @@ import { expect, signIn, test } from './harness';
 test.use({ serviceWorkers: 'allow' });
 
 const cacheName = shellCacheName(assetUrls);
+const layerUrls = [
+  assetUrls.playbackLayer,
+  assetUrls.liveTvLayer,
+  assetUrls.castLayer,
+  assetUrls.offlineLayer,
+  assetUrls.adminLayer,
+];
+
+/** Every chunk the built application and its layers can import, followed through the chunks themselves. */
+function importedChunks(): string[] {
+  const found = new Set<string>();
+  const pending = [assetUrls.app, ...layerUrls].map((url) => url.split('?')[0]);
+  while (pending.length > 0) {
+    const script = readFileSync(resolve('dist', `.${pending.pop()}`), 'utf8');
+    for (const [, name] of script.matchAll(/["'](?:\.\/chunks\/|\.\/)(chunk-[\w-]+\.js)["']/g)) {
+      const url = `/chunks/${name}`;
+      if (!found.has(url)) pending.push(url);
+      found.add(url);
+    }
+  }
+  return [...found];
+}
+
 const shellUrls = [
   '/',
   '/index.html',
@@ -17,6 +42,8 @@ const shellUrls = [
   assetUrls.castBootstrap,
   assetUrls.app,
   assetUrls.playbackTelemetry,
+  ...layerUrls,
+  ...importedChunks(),
 ];
 
 /** Signs in and waits until the shell worker controls the page with its pre-cache filled. */

@@ -88,31 +88,46 @@ test.describe('seeking and restarts', () => {
     await expect(page.locator('#playerTimeline')).toHaveValue('1000');
   });
 
-  test('a quality change restarts in place with the new quality', async ({ page }) => {
+  test('a quality change restarts in place with the new quality', async ({ page, server }) => {
     const preparations = recordPreparations(page);
     await signIn(page);
     await openTitle(page, movie.title);
     await waitForPlaying(page, 2);
+    await server.control({
+      faults: [{ method: 'POST', path: '/playback/prepare$', hold: true, times: 1 }],
+    });
     const before = await mediaTime(page);
     await page.locator('#qualityPlayer').selectOption('720p');
-    await expect.poll(() => preparations.length).toBe(2);
+    await waitForHeld(server, /\/playback\/prepare$/);
+    // The old stream's position once the request has gone out bounds the start it can have asked for.
+    const sent = await mediaTime(page);
+    expect(preparations).toHaveLength(2);
     const restart = preparations[1].body;
     expect(restart.quality).toBe('720p');
     expect(restart.startSeconds).toBeGreaterThanOrEqual(before);
-    expect(restart.startSeconds).toBeLessThan(before + 3);
+    expect(restart.startSeconds).toBeLessThanOrEqual(sent);
     expect(restart.sessionId).toBe(preparations[0].body.sessionId);
+    await server.control({ release: true });
     await expect(page.locator('#playerMeta')).toHaveText(/^HLS transcode · 720p/);
     await waitForPlaying(page);
   });
 
   test('while paused each nearby segment is read once through the cache, and play stops it', async ({
     page,
+    server,
   }) => {
     await signIn(page);
     await openTitle(page, movie.title);
-    await waitForPlaying(page, 1);
+    await waitForPlaying(page, 8, 30_000);
+    // The first pass reads the playlist before it looks at the position: holding that read while the
+    // paused element is set back to 5.4 s makes the pass work from a position the test knows.
+    const playlistPath = '/hls/[^/]+/index\\.m3u8';
+    await server.control({ faults: [{ method: 'GET', path: playlistPath, hold: true }] });
     await page.locator('#playPausePlayer').click();
-    const pausedAt = await mediaTime(page);
+    await waitForHeld(server, new RegExp(playlistPath));
+    await releaseTimelineAt(page, timelineValueOf(5.4));
+    await expect.poll(() => mediaTime(page)).toBeCloseTo(5.4, 1);
+    await server.control({ faults: [], release: true });
     const prefetched = async () =>
       (await readPlayerLog(page)).fetches.filter((fetch) => fetch.cache === 'force-cache').map((f) => f.url);
     await expect.poll(async () => (await prefetched()).length, { timeout: 30_000 }).toBeGreaterThan(20);
@@ -125,9 +140,9 @@ test.describe('seeking and restarts', () => {
       .map((line) => new URL(line, playlistUrl).href);
     const fetched = await prefetched();
     expect(new Set(fetched).size).toBe(fetched.length);
-    // Segments are 2 s long from 0; the first one wanted is the first that ends 3 s before the pause or later.
-    const first = Math.max(0, Math.ceil((pausedAt - 3 - 2) / 2));
-    expect(fetched).toEqual(segments.slice(first, first + fetched.length));
+    // Segments are 2 s long from 0. Paused at 5.4 s, the first wanted is the one from 2 s to 4 s: it ends
+    // within 3 s before the position, the one before it ends earlier.
+    expect(fetched).toEqual(segments.slice(1, 1 + fetched.length));
 
     await page.locator('#playPausePlayer').click();
     await waitForPlaying(page);

@@ -1,6 +1,6 @@
 // Builds the client into dist/ at the fixed paths the page and the shell worker name.
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { offlineStorePath, shellCacheName, shellPreCache, shellWorkerPath } from './shell-assets.mjs';
@@ -17,6 +17,26 @@ const assetUrls = JSON.parse(await readFile(resolve(root, 'src/asset-urls.json')
 const separateModules = {
   './playback-telemetry': assetUrls.playbackTelemetry,
 };
+
+// The layers the application fetches when first needed: entry points of the application's build, so
+// they share its modules (one `state`, one `elements`), and imported by their versioned public URL.
+// What they share with each other and the application lands in chunks named after their content.
+const layerSources = [
+  'src/playback/playback-layer.ts',
+  'src/livetv/livetv-layer.ts',
+  'src/cast/cast-layer.ts',
+  'src/offline/offline-layer.ts',
+  'src/admin/admin-layer.ts',
+];
+const layerName = (source) => source.split('/').pop().replace(/\.ts$/, '');
+const layerUrls = Object.fromEntries(
+  layerSources.map((source) => {
+    const name = layerName(source);
+    const url = Object.values(assetUrls).find((entry) => entry.split('?')[0] === `/${name}.js`);
+    if (!url) throw new Error(`src/asset-urls.json has no versioned URL for /${name}.js`);
+    return [name, url];
+  }),
+);
 
 /**
  * Writes the page with each asset's versioned URL. The page names its assets without a version, so a
@@ -37,10 +57,10 @@ async function buildPage() {
 
 // The shell worker, pre-caching the page and what it loads under the exact URLs it asks for, and the
 // offline store library, each at the path the page and the worker use.
-function buildOfflineOutputs(page) {
+function buildOfflineOutputs(page, chunkPaths) {
   const shellConfig = {
     cacheName: shellCacheName(assetUrls),
-    preCache: shellPreCache(page, [assetUrls.playbackTelemetry]),
+    preCache: shellPreCache(page, [assetUrls.playbackTelemetry, ...Object.values(layerUrls), ...chunkPaths]),
   };
   return [
     esbuild.build({
@@ -70,6 +90,38 @@ const separateModulePlugin = {
   },
 };
 
+const layerPlugin = {
+  name: 'layers',
+  setup(build) {
+    build.onResolve({ filter: /-layer$/ }, (args) => {
+      if (args.kind !== 'dynamic-import') return undefined;
+      const url = layerUrls[args.path.split('/').pop()];
+      return url ? { path: url, external: true } : undefined;
+    });
+  },
+};
+
+/** The application, its layers and their shared chunks; gives the chunks' public paths. */
+async function buildApplication() {
+  const result = await esbuild.build({
+    ...common,
+    entryPoints: {
+      app: resolve(root, 'src/app.ts'),
+      ...Object.fromEntries(layerSources.map((source) => [layerName(source), resolve(root, source)])),
+    },
+    format: 'esm',
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    metafile: true,
+    outdir: dist,
+    plugins: [separateModulePlugin, layerPlugin],
+  });
+  return Object.keys(result.metafile.outputs)
+    .map((output) => relative(dist, resolve(root, output)).split(sep).join('/'))
+    .filter((path) => path.startsWith('chunks/') && path.endsWith('.js'))
+    .map((path) => `/${path}`);
+}
+
 const common = {
   bundle: true,
   sourcemap: true,
@@ -82,13 +134,6 @@ async function build() {
   // Files are overwritten in place rather than the folder emptied first: a server may be serving it.
   await mkdir(resolve(dist, 'vendor'), { recursive: true });
   await Promise.all([
-    esbuild.build({
-      ...common,
-      entryPoints: { app: resolve(root, 'src/app.ts') },
-      format: 'esm',
-      outdir: dist,
-      plugins: [separateModulePlugin],
-    }),
     esbuild.build({
       ...common,
       entryPoints: { 'playback-telemetry': resolve(root, 'src/playback/playback-telemetry.ts') },
@@ -106,7 +151,9 @@ async function build() {
       entryPoints: { styles: resolve(root, 'public/styles/index.css') },
       outdir: dist,
     }),
-    buildPage().then((page) => Promise.all(buildOfflineOutputs(page))),
+    Promise.all([buildPage(), buildApplication()]).then(([page, chunkPaths]) =>
+      Promise.all(buildOfflineOutputs(page, chunkPaths)),
+    ),
     cp(resolve(root, 'public/manifest.webmanifest'), resolve(dist, 'manifest.webmanifest')),
     cp(resolve(root, 'public/icon.svg'), resolve(dist, 'icon.svg')),
     // hls.js with the source map its last line names.

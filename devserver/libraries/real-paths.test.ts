@@ -11,13 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  jsonHeaders,
-  requestWith,
-  control as sendControl,
-  sessionCookie,
-  useTestServer,
-} from '../test-server';
+import { control as sendControl, signIn, useTestServer } from '../test-server';
 
 const testServer = useTestServer();
 const control = (body: unknown) => sendControl(testServer.server, body);
@@ -36,19 +30,11 @@ beforeEach(async () => {
 });
 
 async function admin() {
-  const request = requestWith(
-    testServer.server,
-    await sessionCookie(testServer.server, 'Warden', 'warden-pass-1'),
-  );
-  const send = async (method: string, path: string, body?: unknown) => {
-    const answer = await request(path, {
-      method,
-      headers: jsonHeaders,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+  const warden = await signIn(testServer.server, 'Warden', 'warden-pass-1');
+  return async (method: string, path: string, body?: unknown) => {
+    const answer = await warden.send(method, path, body);
     return { status: answer.status, text: await answer.text() };
   };
-  return send;
 }
 
 /** Adds a library over files written into the server's own folder, scans it and answers its titles. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
 import { devServerOptions } from '../context';
-import { jsonHeaders, requestWith, sessionCookie } from '../test-server';
+import { jsonHeaders, signIn } from '../test-server';
 
 let stateDir = '';
 const running: DevServer[] = [];
@@ -42,9 +42,7 @@ describe('state kept across restarts', () => {
       headers: jsonHeaders,
       body: JSON.stringify({ password: 'warden-pass-1' }),
     });
-    const request = requestWith(first, await sessionCookie(first, 'Warden', 'warden-pass-1'));
-    const post = (path: string, body: unknown) =>
-      request(path, { method: 'POST', headers: jsonHeaders, body: JSON.stringify(body) });
+    const { post } = await signIn(first, 'Warden', 'warden-pass-1');
     await writeFile(join(first.context.libraryRoot, 'Night.Train.1961.mp4'), '');
     const library = await (
       await post('/api/libraries', { name: 'Kept', path: first.context.libraryRoot, type: 'movies' })
@@ -59,7 +57,7 @@ describe('state kept across restarts', () => {
 
     const second = await start();
     expect(await setupRequired(second)).toBe(false);
-    const again = requestWith(second, await sessionCookie(second, 'warden', 'warden-pass-1'));
+    const { request: again } = await signIn(second, 'warden', 'warden-pass-1');
     const libraries = await (await again('/api/libraries')).json();
     expect(libraries.map((entry: { name: string }) => entry.name)).toContain('Kept');
     const media = await (await again('/api/media')).json();

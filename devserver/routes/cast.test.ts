@@ -1,11 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  jsonHeaders,
-  requestWith,
-  control as sendControl,
-  sessionCookie,
-  useTestServer,
-} from '../test-server';
+import { jsonHeaders, control as sendControl, signIn, useTestServer } from '../test-server';
 
 const testServer = useTestServer();
 const control = (body: unknown) => sendControl(testServer.server, body);
@@ -22,18 +16,14 @@ beforeEach(() =>
   }),
 );
 
-async function signIn(name: string, password: string) {
-  const cookie = await sessionCookie(testServer.server, name, password);
-  const request = requestWith(testServer.server, cookie);
+/** A signed-in sender that asks for cast tokens. */
+async function sender(name: string, password: string) {
+  const client = await signIn(testServer.server, name, password);
   const grant = async (kind: string, id: string) => {
-    const answer = await request('/api/cast/grant', {
-      method: 'POST',
-      headers: jsonHeaders,
-      body: JSON.stringify({ kind, id }),
-    });
-    return { status: answer.status, token: String((await answer.json()).token ?? '') };
+    const answer = await client.json('POST', '/api/cast/grant', { kind, id });
+    return { status: answer.status, token: String(answer.body?.token ?? '') };
   };
-  return { request, grant, cookie };
+  return { request: client.request, grant };
 }
 
 /** What a receiver fetches: no cookie, the token in the query. */
@@ -44,8 +34,8 @@ const receiver = (path: string, token: string) =>
 
 describe('cast tokens on the server', () => {
   it('end with the sign-in session that granted them, not with the user’s other sessions', async () => {
-    const phone = await signIn('Warden', 'warden-pass-1');
-    const laptop = await signIn('Warden', 'warden-pass-1');
+    const phone = await sender('Warden', 'warden-pass-1');
+    const laptop = await sender('Warden', 'warden-pass-1');
     const [fromPhone, fromLaptop] = await Promise.all([
       phone.grant('media', 'movie-salt-roads'),
       laptop.grant('media', 'movie-salt-roads'),
@@ -58,7 +48,7 @@ describe('cast tokens on the server', () => {
   });
 
   it('open exactly the granted channel’s relay, not another channel through a folder named like it', async () => {
-    const warden = await signIn('Warden', 'warden-pass-1');
+    const warden = await sender('Warden', 'warden-pass-1');
     await warden.request(relay('channel-harbor-news'));
     const { token } = await warden.grant('iptv', 'channel-harbor-news');
     expect((await receiver(relay('channel-harbor-news'), token)).status).toBe(200);
@@ -67,8 +57,8 @@ describe('cast tokens on the server', () => {
   });
 
   it('a viewer’s flood of grants replaces only the viewer’s own tokens, never one a receiver plays', async () => {
-    const warden = await signIn('Warden', 'warden-pass-1');
-    const robin = await signIn('Robin', 'viewer-pass-1');
+    const warden = await sender('Warden', 'warden-pass-1');
+    const robin = await sender('Robin', 'viewer-pass-1');
     const stream = '/media/movie-salt-roads/stream';
     const kept = await warden.grant('media', 'movie-salt-roads');
     const playing = await robin.grant('media', 'movie-salt-roads');

@@ -1,7 +1,7 @@
 import { state } from '../core/state';
 import { selectSettingsTab } from './settings-dialog';
 
-function isAdmin(): boolean {
+export function isAdmin(): boolean {
   return state.mainUser?.role === 'admin';
 }
 

@@ -6,6 +6,7 @@ import {
   episodePlaybackTitle,
   episodeShowKey,
   filteredMedia,
+  foldSearchText,
   formatEpisodeLabel,
   getNextEpisode,
   groupSeriesItems,
@@ -244,6 +245,63 @@ describe('filteredMedia', () => {
     expect(filteredMedia().map((entry) => entry.id)).toEqual(['ep']);
     state.search = '';
     expect(filteredMedia().map((entry) => entry.id)).toEqual(['ep']);
+  });
+
+  it('matches without regard to case and diacritics on either side', () => {
+    state.media = [
+      item({ id: 'cafe', title: 'Café Society' }),
+      item({ id: 'noel', title: 'x', series: { episodeTitle: 'NOËL' } }),
+      item({ id: 'plain', title: 'Cafeteria' }),
+    ];
+    for (const [search, ids] of [
+      ['cafe', ['cafe', 'plain']],
+      ['café', ['cafe', 'plain']],
+      ['noel', ['noel']],
+      ['noël', ['noel']],
+      ['society', ['cafe']],
+    ] as const) {
+      state.search = search;
+      expect(
+        filteredMedia().map((entry) => entry.id),
+        search,
+      ).toEqual(ids);
+    }
+  });
+
+  it('gives the same titles whether a search is typed on, erased or switched to another library', () => {
+    state.media = [
+      item({ id: 'a', title: 'Amber' }),
+      item({ id: 'b', title: 'Amber Tide', libraryId: 'lib-b' }),
+      item({ id: 'c', title: 'Ambient' }),
+      item({ id: 'd', title: 'Cinder' }),
+    ];
+    for (const [libraryId, search, ids] of [
+      ['', 'a', ['a', 'b', 'c']],
+      ['', 'am', ['a', 'b', 'c']],
+      ['', 'amb', ['a', 'b', 'c']],
+      ['', 'ambe', ['a', 'b']],
+      ['lib-b', 'ambe', ['b']],
+      ['lib-b', 'amber t', ['b']],
+      ['', 'amber t', ['b']],
+      ['', 'amb', ['a', 'b', 'c']],
+      ['', 'i', ['b', 'c', 'd']],
+    ] as const) {
+      state.selectedLibraryId = libraryId;
+      state.search = search;
+      expect(
+        filteredMedia().map((entry) => entry.id),
+        `${libraryId}:${search}`,
+      ).toEqual(ids);
+    }
+  });
+
+  it.each([
+    ['Café', 'cafe'],
+    ['ÅNGSTRÖM', 'angstrom'],
+    ['Crème Brûlée', 'creme brulee'],
+    ['東京', '東京'],
+  ])('folds %s to %s', (text, folded) => {
+    expect(foldSearchText(text)).toBe(folded);
   });
 
   it('sorts again when the catalogue is replaced', () => {

@@ -203,44 +203,115 @@ export function episodePlaybackTitle(item: MediaItem): string {
 }
 
 /**
- * The catalogue sorted by title, computed once per loaded array: the loaders replace `media` whole, so
- * the array's identity tells whether the sort is still valid, and a keystroke only filters.
+ * A text as searches compare it: lower-cased, then without diacritics, so that "Café" and "cafe" meet.
+ * Searches and the titles' search texts go through the same folding.
  */
-let sortedCache: { source: readonly MediaItem[]; sorted: MediaItem[]; searchTexts: string[] } | null = null;
+export function foldSearchText(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{Mn}/gu, '');
+}
 
-function sortedCatalogue(): { sorted: MediaItem[]; searchTexts: string[] } {
+/**
+ * The one text of an item that a search is matched against: its five searchable texts folded and joined
+ * by a character that no trimmed search holds. Kept per item: the loaders replace records whole, so the
+ * texts behind it never change in place.
+ */
+const searchTexts = new WeakMap<MediaItem, string>();
+
+function searchTextOf(item: MediaItem): string {
+  let text = searchTexts.get(item);
+  if (text === undefined) {
+    const series = item.series;
+    text = foldSearchText(
+      [item.title, item.displayTitle, series?.showTitle, series?.seasonTitle, series?.episodeTitle]
+        .map(textOf)
+        .filter((part) => part !== '')
+        .join('\u0000'),
+    );
+    searchTexts.set(item, text);
+  }
+  return text;
+}
+
+/**
+ * The catalogue sorted by title, computed once per loaded array: the loaders replace `media` whole, so
+ * the array's identity tells whether the sort is still valid, and a keystroke only filters. Beside it,
+ * each sorted title's search text, filled in while the page is idle or when a search first needs it.
+ */
+interface SortedCatalogue {
+  source: readonly MediaItem[];
+  sorted: MediaItem[];
+  searchTexts: string[];
+}
+
+let sortedCache: SortedCatalogue | null = null;
+
+/** Longest slice of idle time spent preparing search texts. */
+const searchTextSliceMs = 8;
+
+function prepareSearchTextsWhenIdle(catalogue: SortedCatalogue): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  let next = 0;
+  const slice = (deadline: IdleDeadline) => {
+    // A newer catalogue has its own preparation; this one stops.
+    if (sortedCache !== catalogue) return;
+    const { sorted, searchTexts } = catalogue;
+    const end = performance.now() + Math.min(searchTextSliceMs, deadline.timeRemaining());
+    while (next < sorted.length && performance.now() < end) {
+      for (const stop = Math.min(sorted.length, next + 256); next < stop; next += 1)
+        searchTexts[next] ??= searchTextOf(sorted[next]);
+    }
+    if (next < sorted.length) requestIdleCallback(slice);
+  };
+  requestIdleCallback(slice);
+}
+
+function sortedCatalogue(): SortedCatalogue {
   if (sortedCache?.source !== state.media) {
     const sorted = [...state.media].sort((a, b) => collator.compare(textOf(a.title), textOf(b.title)));
     sortedCache = { source: state.media, sorted, searchTexts: [] };
+    prepareSearchTextsWhenIdle(sortedCache);
   }
   return sortedCache;
 }
 
-/** The lower-cased searchable texts of an item, joined by a character that no trimmed search holds. */
-function formatSearchText(item: MediaItem): string {
-  const series = item.series;
-  return [item.title, item.displayTitle, series?.showTitle, series?.seasonTitle, series?.episodeTitle]
-    .map(textOf)
-    .filter((part) => part !== '')
-    .join('\u0000')
-    .toLowerCase();
+/**
+ * The positions in the sorted catalogue that the last search kept. A search that extends the last one
+ * (one more letter typed) can only keep fewer, so it looks only at those.
+ */
+let lastSearch: { catalogue: SortedCatalogue; libraryId: string; query: string; kept: number[] } | null =
+  null;
+
+function searchPositions(catalogue: SortedCatalogue, libraryId: string, query: string): number[] {
+  const { sorted, searchTexts } = catalogue;
+  const narrows =
+    lastSearch?.catalogue === catalogue &&
+    lastSearch.libraryId === libraryId &&
+    query.includes(lastSearch.query);
+  const candidates = narrows && lastSearch ? lastSearch.kept : null;
+  const kept: number[] = [];
+  const count = candidates ? candidates.length : sorted.length;
+  for (let step = 0; step < count; step += 1) {
+    const index = candidates ? candidates[step] : step;
+    const item = sorted[index];
+    if (libraryId && item.libraryId !== libraryId) continue;
+    searchTexts[index] ??= searchTextOf(item);
+    if (query && !searchTexts[index].includes(query)) continue;
+    kept.push(index);
+  }
+  lastSearch = { catalogue, libraryId, query, kept };
+  return kept;
 }
 
 export function filteredMedia(): MediaItem[] {
   const { selectedLibraryId, search } = state;
-  const { sorted, searchTexts } = sortedCatalogue();
-  if (!selectedLibraryId && !search) return sorted.slice();
-  const kept: MediaItem[] = [];
-  for (let index = 0; index < sorted.length; index += 1) {
-    const item = sorted[index];
-    if (selectedLibraryId && item.libraryId !== selectedLibraryId) continue;
-    if (search) {
-      searchTexts[index] ??= formatSearchText(item);
-      if (!searchTexts[index].includes(search)) continue;
-    }
-    kept.push(item);
-  }
-  return kept;
+  const catalogue = sortedCatalogue();
+  if (!selectedLibraryId && !search) return catalogue.sorted.slice();
+  return searchPositions(catalogue, selectedLibraryId, foldSearchText(search)).map(
+    (index) => catalogue.sorted[index],
+  );
 }
 
 /** The title that cards and the details heading show for an item. */

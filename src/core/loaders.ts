@@ -1,6 +1,7 @@
 import type { ChannelRecord, LibraryRecord, MediaItem, UserRecord } from '../api-types';
 import { api } from './api';
 import { elements } from './elements';
+import { nextTask } from './next-task';
 import { state } from './state';
 import type { ServerStatus } from './status';
 import { isRecord, recordsOf } from './values';
@@ -50,9 +51,12 @@ export async function loadLibraries(): Promise<void> {
 }
 
 export async function loadMedia(): Promise<void> {
-  state.media = listOfRecords<MediaItem>(await api('/api/media')).filter(
+  const media = listOfRecords<MediaItem>(await api('/api/media')).filter(
     (item) => typeof item.libraryId === 'string' && typeof item.title === 'string',
   );
+  // Reading a large catalogue is one long task and drawing it another; the page breathes in between.
+  await nextTask();
+  state.media = media;
   renderLoaded('media');
 }
 

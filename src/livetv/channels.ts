@@ -8,8 +8,6 @@ import { attachGuideKeys } from './guide-keys';
 import { attachLiveTvPlaybackHandlers } from './live-errors';
 import { openChannel } from './live-playback';
 
-export { filteredChannels } from './channel-list';
-
 /** The Live TV section's channel content: the guide grid and the channel cards. */
 export function renderLiveTv(channels: ChannelRecord[]): void {
   renderTvGuide(channels);

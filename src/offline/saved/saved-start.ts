@@ -1,27 +1,23 @@
+import type { MediaItem } from '../../api-types';
 import { renderMedia } from '../../catalogue/home';
-import { followHomeShown, followSignedOut } from '../../core/boot';
-import { followFailedStart } from '../../core/startup';
-import { openPlayer } from '../../playback/session/open-player';
 import { attachDevicePlaybackHandlers, followDevicePlayer, sendDeviceProgress } from './device-playback';
-import { attachSavedTitleHandlers, hideSavedForSignedOut, showSavedOnStartFailure } from './saved-ui';
+import { attachSavedTitleHandlers, showSavedOnStartFailure } from './saved-ui';
 
-/**
- * Hands the saved titles their place in start-up: before the first start, so that a failed one shows
- * them on its card, a completed one lists them on the home screen and sends the progress watched
- * while the server could not be reached, and a signed-out browser lists none.
- */
-export function followSavedTitleStart(): void {
-  followDevicePlayer((item, deviceUrl) => openPlayer(item, { deviceUrl }), renderMedia);
-  followFailedStart(() => void showSavedOnStartFailure(true));
-  followSignedOut(hideSavedForSignedOut);
-  followHomeShown(() => {
-    void showSavedOnStartFailure(false)
-      .then(sendDeviceProgress)
-      .then((changed) => changed && renderMedia());
-  });
-}
-
-export function attachSavedTitles(): void {
+/** Saved titles play through `open` and their lists answer gestures from here on. */
+export function attachSavedTitles(open: (item: MediaItem, deviceUrl: string) => Promise<void>): void {
+  followDevicePlayer(open, renderMedia);
   attachSavedTitleHandlers();
   attachDevicePlaybackHandlers();
+}
+
+/** A failed start shows the saved titles on its card. */
+export function showSavedAfterFailedStart(): void {
+  void showSavedOnStartFailure(true);
+}
+
+/** A completed start lists them on the home screen and sends the progress watched while offline. */
+export function showSavedAfterStart(): void {
+  void showSavedOnStartFailure(false)
+    .then(sendDeviceProgress)
+    .then((changed) => changed && renderMedia());
 }

@@ -50,6 +50,8 @@ export function forgetViewer(): void {
 function signedInViewer(): SavedViewer | null {
   const ownerId = currentOwnerId();
   if (!ownerId) return null;
+  // Asked at every home render: a browser with nothing saved need not index the whole catalogue.
+  if (state.savedTitles.length === 0) return { ownerId, mediaIds: [] };
   const listed = new Set(state.media.map((item) => item.id));
   const own = state.savedTitles.filter((saved) => saved.ownerId === ownerId && listed.has(saved.id));
   return { ownerId, mediaIds: own.map((saved) => saved.id) };
