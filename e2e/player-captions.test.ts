@@ -2,7 +2,10 @@ import { expect, signIn, test, waitForHeld } from './harness';
 import {
   clockTextSeconds,
   openTitle,
+  pauseWithKey,
   pressPlayerControl,
+  recordPreparations,
+  releaseTimelineAt,
   saveProgress,
   waitForPlaying,
 } from './player-helpers';
@@ -66,6 +69,77 @@ test.describe('captions', () => {
     await expect(overlay).toHaveText('Fish & chips — — été', cueWait);
     await expect(overlay).toHaveText('Tom <i>said</i> 3 < 4', cueWait);
     expect(await overlay.evaluate((element) => element.children.length)).toBe(0);
+  });
+
+  test('the chosen track stays through a quality change and draws the cue of the new stream while paused', async ({
+    page,
+  }) => {
+    const preparations = recordPreparations(page);
+    await signIn(page);
+    await openTitle(page, 'Salt Roads');
+    await waitForPlaying(page);
+    const button = page.locator('#captionsPlayer');
+    const overlay = page.locator('#subtitleOverlay');
+    await pressPlayerControl(button);
+    await expect(button).toHaveText('Styled');
+    await expect(overlay).toHaveText('The road runs white with salt.', { timeout: 15_000 });
+    await pauseWithKey(page);
+    // 0:14, inside the cue from 0:13 to 0:18 and past every earlier one.
+    await releaseTimelineAt(page, Math.round((14 / 60) * 1000));
+    await expect(overlay).toHaveText('Tom <i>said</i> 3 < 4');
+    const prepared = preparations.length;
+    await page.locator('#qualityPlayer').selectOption('480p');
+    await expect.poll(() => preparations.length).toBe(prepared + 1);
+    await expect(page.locator('#playerMeta')).toContainText('480p');
+    await expect(button).toHaveText('Styled');
+    await expect(overlay).toHaveText('Tom <i>said</i> 3 < 4');
+    await pressPlayerControl(page.locator('#playPausePlayer'));
+    await expect(overlay).toHaveText('First line\nsecond line', { timeout: 15_000 });
+    await expect(button).toHaveText('Styled');
+  });
+
+  test('a seek outside the prepared window keeps the track and draws only the cues of the target', async ({
+    page,
+  }) => {
+    const preparations = recordPreparations(page);
+    await signIn(page);
+    await openTitle(page, lighthouse.title);
+    await waitForPlaying(page);
+    const button = page.locator('#captionsPlayer');
+    const overlay = page.locator('#subtitleOverlay');
+    await pressPlayerControl(button);
+    await expect(button).toHaveText('English');
+    await expect(overlay).toHaveText(/\nat 0:\d\d$/, { timeout: 15_000 });
+    // What the overlay showed from the moment the stream at the target was attached.
+    await page.locator('#player').evaluate((media: HTMLVideoElement) => {
+      const shown: string[] = [];
+      (window as unknown as { shownAfterSeek: string[] }).shownAfterSeek = shown;
+      const overlayElement = document.getElementById('subtitleOverlay')!;
+      media.addEventListener(
+        'emptied',
+        () => {
+          new MutationObserver(() => {
+            if (!overlayElement.hidden) shown.push(overlayElement.textContent ?? '');
+          }).observe(overlayElement, {
+            childList: true,
+            characterData: true,
+            subtree: true,
+            attributes: true,
+          });
+        },
+        { once: true },
+      );
+    });
+    await releaseTimelineAt(page, 500);
+    await expect.poll(() => preparations.length).toBe(2);
+    await expect(overlay).toHaveText(/\nat 5:0\d$/, { timeout: 15_000 });
+    await expect(button).toHaveText('English');
+    const shown = await page.evaluate(
+      () => (window as unknown as { shownAfterSeek: string[] }).shownAfterSeek,
+    );
+    const starts = shown.map((text) => clockTextSeconds(/at (\d+:\d\d)$/.exec(text)?.[1] ?? '0:00'));
+    expect(starts.length).toBeGreaterThan(0);
+    expect(Math.min(...starts)).toBeGreaterThanOrEqual(295);
   });
 
   test('a newer choice wins over a slow file, and a file that fails switches captions off with the reason', async ({

@@ -133,6 +133,45 @@ test.describe('re-preparing the stream of a title', () => {
     await expect(page.locator('#speedPlayer')).toHaveValue('1');
   });
 
+  test('muting and volume survive a seek outside the window and a quality change; a new title is unmuted', async ({
+    page,
+  }) => {
+    const preparations = recordPreparations(page);
+    const sound = () =>
+      player(page).evaluate((media: HTMLVideoElement) => ({
+        muted: media.muted,
+        volume: Math.round(media.volume * 10) / 10,
+      }));
+    const muteButton = page.locator('#mutePlayer');
+    await signIn(page);
+    await openTitle(page, lighthouse.title);
+    await waitForPlaying(page);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('m');
+    await expect(muteButton).toHaveAttribute('aria-label', 'Unmute');
+
+    let loads = await metadataLoads(page);
+    await page.keyboard.press('6');
+    await expect.poll(() => preparations.length).toBe(2);
+    await waitForNewStreamReady(page, loads);
+    expect(await sound()).toEqual({ muted: true, volume: 0.8 });
+    await expect(muteButton).toHaveAttribute('aria-label', 'Unmute');
+
+    loads = await metadataLoads(page);
+    await page.locator('#qualityPlayer').selectOption('480p');
+    await expect.poll(() => preparations.length).toBe(3);
+    await waitForNewStreamReady(page, loads);
+    expect(await sound()).toEqual({ muted: true, volume: 0.8 });
+    await expect(muteButton).toHaveAttribute('aria-label', 'Unmute');
+
+    await page.locator('#closePlayer').click();
+    await openTitle(page, saltRoads);
+    await waitForPlaying(page, 0.2);
+    expect(await sound()).toEqual({ muted: false, volume: 0.8 });
+    await expect(muteButton).toHaveAttribute('aria-label', 'Mute');
+  });
+
   test('after a seek back before the window the loaded extent is the new window’s own', async ({ page }) => {
     const preparations = recordPreparations(page);
     await signIn(page);

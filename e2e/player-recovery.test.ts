@@ -126,6 +126,41 @@ test.describe('error restarts', () => {
     expect(await telemetry(server, 'error')).not.toEqual([]);
   });
 
+  test('the quality an error restart stepped down to holds for that playback only; the user’s choice carries over', async ({
+    page,
+    server,
+  }) => {
+    await failPreparedPlaylists(page, 1);
+    await server.control({ grant: { mode: 'transcode', skip: 1 } });
+    const preparations = recordPreparations(page);
+    const quality = page.locator('#qualityPlayer');
+    await signIn(page);
+    await openTitle(page, lighthouse);
+    await expect(page.locator('#playerMeta')).toContainText('FFmpeg transcode · 720p', { timeout: 30_000 });
+    await expect(quality).toHaveValue('720p');
+    await server.control({ grant: {} });
+
+    await page.locator('#closePlayer').click();
+    await openTitle(page, 'Salt Roads');
+    await expect.poll(() => preparations.length).toBe(3);
+    await expect(quality).toHaveValue('auto');
+    await waitForPlaying(page);
+    await quality.selectOption('480p');
+    await expect.poll(() => preparations.length).toBe(4);
+
+    await page.locator('#closePlayer').click();
+    await openTitle(page, 'Paper Moons');
+    await expect.poll(() => preparations.length).toBe(5);
+    await expect(quality).toHaveValue('480p');
+    expect(preparations.map((p) => [p.mediaId, p.body.quality])).toEqual([
+      ['movie-lighthouse', 'auto'],
+      ['movie-lighthouse', '720p'],
+      ['movie-salt-roads', 'auto'],
+      ['movie-salt-roads', '480p'],
+      [expect.any(String), '480p'],
+    ]);
+  });
+
   test('a segment answered with a server error is got past, and playback goes on', async ({
     page,
     server,

@@ -17,6 +17,31 @@ test.describe('seeking and restarts', () => {
     await instrumentPlayer(page);
   });
 
+  test('while the timeline is dragged the clock names the spot dragged to, and the playing position after', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openTitle(page, movie.title);
+    await waitForPlaying(page);
+    const clock = page.locator('#playerClock');
+    const timeline = page.locator('#playerTimeline');
+    // A drag in progress: the range moved, not yet released.
+    await timeline.evaluate((range: HTMLInputElement, value) => {
+      range.value = String(value);
+      range.dispatchEvent(new Event('input', { bubbles: true }));
+    }, timelineValueOf(522));
+    await expect(clock).toHaveText('8:42 / 10:00');
+    // The element plays on under the drag; its time updates leave the clock on the target.
+    await waitForPlaying(page, (await mediaTime(page)) + 1);
+    await expect(clock).toHaveText('8:42 / 10:00');
+    await expect(timeline).toHaveValue(String(timelineValueOf(522)));
+
+    await timeline.dispatchEvent('change');
+    await expect(clock).toHaveText(/^8:4\d \/ 10:00/);
+    await waitForPlaying(page);
+    await expect(clock).toHaveText(/^8:4\d \/ 10:00/);
+  });
+
   test('a seek inside the buffer moves the element; one outside prepares again at the target', async ({
     page,
     server,

@@ -145,6 +145,7 @@ const registry = {
   playerDialog: HTMLDialogElement,
   playerTitle: HTMLElement,
   playerMeta: HTMLElement,
+  playerProgramme: HTMLElement,
   closePlayer: HTMLButtonElement,
   playerShell: HTMLElement,
   player: HTMLVideoElement,

@@ -139,6 +139,8 @@ export interface AppState {
   currentPlaybackMode: PlaybackMode | string;
   livePlaybackAutoplayToken: number;
   playbackQuality: string;
+  /** The quality the user chose last: each title opens with it, whatever a repair stepped down to. */
+  chosenQuality: string;
   playbackProfile: PlaybackProfile | null;
   playbackRecoveryCount: number;
   playbackStallTimer: number;
@@ -146,6 +148,8 @@ export interface AppState {
   playbackLastTime: number;
   playbackLastAdvanceAt: number;
   playbackRecoveryInProgress: boolean;
+  /** The user paused what plays: nothing the client starts by itself may play it again. */
+  pausedByUser: boolean;
   playbackSessionId: string;
   playbackHeartbeatTimer: number;
   playbackOffsetSeconds: number;
@@ -206,6 +210,7 @@ function createInitialState(): AppState {
     currentPlaybackMode: '',
     livePlaybackAutoplayToken: 0,
     playbackQuality: 'auto',
+    chosenQuality: 'auto',
     playbackProfile: null,
     playbackRecoveryCount: 0,
     playbackStallTimer: 0,
@@ -213,6 +218,7 @@ function createInitialState(): AppState {
     playbackLastTime: 0,
     playbackLastAdvanceAt: 0,
     playbackRecoveryInProgress: false,
+    pausedByUser: false,
     playbackSessionId: '',
     playbackHeartbeatTimer: 0,
     playbackOffsetSeconds: 0,

@@ -26,7 +26,7 @@ function isAutoplayBlock(error: unknown): boolean {
 /** One autoplay attempt; refusals are silent except the final one's. */
 export function attemptLiveTvAutoplay(channel: ChannelRecord, token: number, finalAttempt = false): void {
   const media = elements.player;
-  if (!isCurrentChannel(channel, token) || !media.paused) return;
+  if (!isCurrentChannel(channel, token) || !media.paused || state.pausedByUser) return;
   const pending = media.play() as Promise<void> | undefined;
   if (!pending) return;
   pending.catch((error: unknown) => {

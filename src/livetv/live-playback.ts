@@ -12,6 +12,7 @@ import { startPlaybackSession } from '../playback/session/session';
 import { canUseHls, setPlayerSource } from '../playback/source/attach';
 import { canAttachAtOnce, whenSourceAttachable } from '../playback/source/hls-preload';
 import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
+import { formatProgram, programmeOf } from './programme-time';
 import { buildRelayUrl, liveSource } from './relay-url';
 
 const liveTvProfile: PlaybackProfile = {
@@ -32,6 +33,7 @@ function resetPlayerForChannel(channel: ChannelRecord): void {
   state.currentChannel = channel;
   state.playbackRecoveryCount = 0;
   state.playbackRecoveryInProgress = false;
+  state.pausedByUser = false;
   state.currentPlaybackMode = 'live-tv';
   state.playbackProfile = liveTvProfile;
   elements.qualityPlayer.disabled = true;
@@ -63,6 +65,9 @@ function attachRelay(channel: ChannelRecord): void {
 /** Plays a channel through the server's relay, never from the channel's own address. */
 function showChannelDialog(channel: ChannelRecord): void {
   elements.playerTitle.textContent = textOf(channel.name);
+  const programme = programmeOf(channel.currentProgram);
+  elements.playerProgramme.textContent = programme ? `Now: ${formatProgram(programme)}` : '';
+  elements.playerProgramme.hidden = !programme;
   if (!elements.playerDialog.open) elements.playerDialog.showModal();
   showPlayerControls();
 }

@@ -1,9 +1,9 @@
 import { elements } from '../core/elements';
 import { state } from '../core/state';
-import { showPlayerMessage } from '../playback/controls/status-line';
+import { showPlayerLabel, showPlayerMessage } from '../playback/controls/status-line';
 import { setPlayerSource } from '../playback/source/attach';
 import { reportPlaybackEvent } from '../playback/telemetry';
-import { scheduleLiveTvAutoplay } from './live-autoplay';
+import { liveMeta, scheduleLiveTvAutoplay } from './live-autoplay';
 import { liveSource, withRetryParameter } from './relay-url';
 
 // A reconnection holds its in-progress mark from the call until the new source has loaded, or until it
@@ -58,6 +58,12 @@ function failAttempt(current: LiveAttempt): void {
 function attachRetrySource(current: LiveAttempt): void {
   const channel = state.currentChannel;
   if (!isLive(current) || !channel) return;
+  // The user paused during the wait: the channel stays as they left it, and play reconnects if need be.
+  if (state.pausedByUser) {
+    endAttempt(current);
+    showPlayerLabel(liveMeta(channel));
+    return;
+  }
   state.playbackRecoveryCount += 1;
   reportPlaybackEvent('recovery-start', { reason: 'live-tv-stall' });
   showPlayerMessage(`Reconnecting Live TV · attempt ${state.playbackRecoveryCount}`);
@@ -86,7 +92,7 @@ function attachRetrySource(current: LiveAttempt): void {
 /** Reconnects the relay after a stall or an error; `force` reconnects a paused channel too. */
 export function recoverLiveTv(options: { force?: boolean } = {}): void {
   const channel = state.currentChannel;
-  if (!channel || (elements.player.paused && !options.force)) return;
+  if (!channel || state.pausedByUser || (elements.player.paused && !options.force)) return;
   if (state.playbackRecoveryInProgress) {
     // Trouble while the new source is still loading means this attempt failed; the next one waits its turn.
     if (!isLive(attempt) || !attempt.attached) return;

@@ -103,6 +103,8 @@ function handleLoadedMetadata(): void {
   updatePipAvailability();
   remotePlayback().updateAvailability();
   updatePlayerControls();
+  // A stream prepared again for a paused player plays no time update: its position's cues draw here.
+  renderCustomCaptions();
   if (state.currentTrickplayMediaId && !state.currentTrickplay) {
     void loadTrickplayManifest(state.currentTrickplayMediaId, 1);
   }

@@ -5,6 +5,7 @@ import { state } from '../../core/state';
 import { textOf } from '../../core/values';
 import { showPlayerMessage } from '../controls/status-line';
 import { isAppleMobileBrowser } from '../source/media-element';
+import { showNativeTextTrack } from './native-tracks';
 import { renderCustomCaptions } from './overlay';
 import { clearCaptionOverlay } from './reset';
 import { parseWebVtt } from './webvtt';
@@ -12,13 +13,6 @@ import { parseWebVtt } from './webvtt';
 function updateCaptionsButton(): void {
   const track = state.captionTracks[state.captionTrackIndex];
   elements.captionsPlayer.textContent = track ? textOf(track.label) || 'CC On' : 'CC';
-}
-
-function showNativeTextTrack(index: number): void {
-  const tracks = elements.player.textTracks;
-  for (let position = 0; position < tracks.length; position += 1) {
-    tracks[position].mode = position === index ? 'showing' : 'disabled';
-  }
 }
 
 async function fetchCaptionCues(track: CaptionTrack) {

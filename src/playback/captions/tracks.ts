@@ -4,6 +4,7 @@ import { elements } from '../../core/elements';
 import { state } from '../../core/state';
 import { recordOf, recordsOf, textOf } from '../../core/values';
 import { isAppleMobileBrowser } from '../source/media-element';
+import { showNativeTextTrack } from './native-tracks';
 import { resetCaptions } from './reset';
 
 /**
@@ -43,10 +44,24 @@ function addNativeTextTracks(tracks: CaptionTrack[]): void {
   });
 }
 
-/** Offers the title's tracks after a source is attached; captions start off. */
-export async function attachCaptionTracks(item: MediaItem): Promise<void> {
-  let tracks = supportedCaptionTracks(item.captionTracks);
+/** The platform's own tracks went with the old source; the choice made stays showing. */
+function offerTracksAgain(): void {
+  if (!isAppleMobileBrowser()) return;
+  addNativeTextTracks(state.captionTracks);
+  showNativeTextTrack(state.captionTrackIndex);
+}
+
+/**
+ * Offers the title's tracks after a source is attached. A new title starts with captions off; the same
+ * title prepared again keeps the tracks it has and the one chosen.
+ */
+export async function attachCaptionTracks(item: MediaItem, preparedAgain = false): Promise<void> {
   removeNativeTextTracks();
+  if (preparedAgain) {
+    offerTracksAgain();
+    return;
+  }
+  let tracks = supportedCaptionTracks(item.captionTracks);
   resetCaptions();
   const token = state.captionLoadToken;
   if (tracks.length === 0 && item.id) {

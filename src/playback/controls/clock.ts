@@ -12,15 +12,29 @@ import {
 /** The timeline's range: a value v stands for v/1000 of the duration. */
 export const timelineMax = 1000;
 
-export function formatClockDuration(duration: number): string {
+function formatClockDuration(duration: number): string {
   return duration === 0 ? 'Live' : formatDuration(duration);
 }
 
+/** The position the timeline is set to, in seconds of the title. */
+export function timelineSeconds(duration: number): number {
+  return duration === 0 ? 0 : (Number(elements.playerTimeline.value) / timelineMax) * duration;
+}
+
+/**
+ * The one writer of the clock. While the timeline is held (dragged, or released on a seek still under
+ * way) it names the spot held, as the bar does; the loaded extent belongs to the playing position.
+ */
 export function updatePlayerClock(): void {
   const duration = getPlaybackDuration();
+  const total = formatClockDuration(duration);
+  if (state.seeking) {
+    elements.playerClock.textContent = `${formatDuration(timelineSeconds(duration))} / ${total}`;
+    return;
+  }
   const ahead = duration === 0 ? 0 : getBufferedAheadSeconds();
   const loaded = ahead > 1 ? ` · Loaded +${formatDuration(ahead)}` : '';
-  elements.playerClock.textContent = `${formatDuration(getAbsolutePlaybackTime())} / ${formatClockDuration(duration)}${loaded}`;
+  elements.playerClock.textContent = `${formatDuration(getAbsolutePlaybackTime())} / ${total}${loaded}`;
 }
 
 export function setTimelineValue(value = 0): void {
@@ -32,5 +46,5 @@ export function setTimelineValue(value = 0): void {
 
 export function updateTimelineBuffered(): void {
   elements.playerBufferedBar.style.width = `${getBufferedTimelineEndPercent()}%`;
-  if (!state.seeking) updatePlayerClock();
+  updatePlayerClock();
 }

@@ -23,6 +23,16 @@ export function updatePlayerControls(): void {
     setTimelineValue(duration === 0 ? 0 : Math.round((getAbsolutePlaybackTime() / duration) * timelineMax));
   }
   elements.playerTimeline.disabled = duration === 0;
+  // A channel plays the relay's live edge: it has no time to move through, no speed and one quality.
+  const channel = state.currentChannel !== null;
+  for (const control of [
+    elements.rewindPlayer,
+    elements.forwardPlayer,
+    elements.speedPlayer,
+    elements.qualityPlayer,
+  ]) {
+    control.hidden = channel;
+  }
   updatePlayerClock();
 }
 
@@ -36,6 +46,7 @@ export async function togglePlayPause(): Promise<void> {
     return;
   }
   const media = elements.player;
+  state.pausedByUser = !media.paused;
   if (!media.paused) {
     media.pause();
     return;

@@ -38,16 +38,18 @@ function resetPlayerFor(item: MediaItem): void {
   media.defaultMuted = false;
   state.currentPlaybackItem = item;
   state.currentLivePlaybackUrl = '';
-  state.playbackQuality ||= 'auto';
+  state.playbackQuality = state.chosenQuality || 'auto';
   elements.qualityPlayer.value = state.playbackQuality;
   elements.qualityPlayer.disabled = false;
   state.playbackRecoveryCount = 0;
   state.playbackRecoveryInProgress = false;
+  state.pausedByUser = false;
   state.currentChannel = null;
 }
 
 function showPlayerDialog(item: MediaItem): void {
   elements.playerTitle.textContent = item.title;
+  elements.playerProgramme.hidden = true;
   showPlayerLabel(formatTitleMeta('Preparing video', item));
   if (!elements.playerDialog.open) elements.playerDialog.showModal();
   showPlayerControls();

@@ -1,7 +1,7 @@
 import { elements } from '../../core/elements';
 import type { PlaybackSource } from '../../core/state';
 import { state } from '../../core/state';
-import { resetCaptions } from '../captions/reset';
+import { clearCaptionOverlay, resetCaptions } from '../captions/reset';
 import { updateTimelineBuffered } from '../controls/clock';
 import { updatePlayerControls } from '../controls/player-controls';
 import { showPlayerMessage } from '../controls/status-line';
@@ -25,23 +25,27 @@ function showHlsUnavailable(): void {
 }
 
 /** The session whose source was attached last: a new source under it is the same title prepared again. */
-let speedSessionId = '';
+let attachedSessionId = '';
+
+function isPreparedAgain(): boolean {
+  const again = state.playbackSessionId !== '' && state.playbackSessionId === attachedSessionId;
+  attachedSessionId = state.playbackSessionId;
+  return again;
+}
 
 /**
  * A re-preparation (a seek outside the window, a restart, a quality change) keeps the speed the user
  * chose; anything newly opened starts at 1x. The default rate is set too, because loading a source
  * puts the element back on it.
  */
-function resetPlaybackSpeed(): void {
-  const sameSession = state.playbackSessionId !== '' && state.playbackSessionId === speedSessionId;
-  speedSessionId = state.playbackSessionId;
-  const rate = sameSession ? Number(elements.speedPlayer.value) || 1 : 1;
+function resetPlaybackSpeed(again: boolean): void {
+  const rate = again ? Number(elements.speedPlayer.value) || 1 : 1;
   elements.speedPlayer.value = String(rate);
   elements.player.defaultPlaybackRate = rate;
   elements.player.playbackRate = rate;
 }
 
-function resetForNewSource(source: PlaybackSource): void {
+function resetForNewSource(source: PlaybackSource, again: boolean): void {
   const media = elements.player;
   reportPlaybackEvent('source-selected', { reason: source.label || source.mode || '' });
   stopPausedPrefetch();
@@ -49,11 +53,16 @@ function resetForNewSource(source: PlaybackSource): void {
   destroyHlsPlayer();
   media.autoplay = Boolean(state.currentPlaybackItem || state.currentChannel);
   media.controls = isAppleMobileBrowser();
-  media.muted = false;
-  media.defaultMuted = false;
+  // The same title prepared again sounds as it did: only something newly opened starts unmuted.
+  if (!again) {
+    media.muted = false;
+    media.defaultMuted = false;
+  }
   releaseMediaElement();
-  resetCaptions();
-  resetPlaybackSpeed();
+  // The chosen captions stay with the title; what the old stream drew goes until the new position draws.
+  if (again) clearCaptionOverlay();
+  else resetCaptions();
+  resetPlaybackSpeed(again);
   state.currentHlsManifestUrl = source.mode === 'hls' ? new URL(source.url, window.location.href).href : '';
   state.prefetchedSegments = new Set();
   if (source.mode !== 'hls') state.availableUntilSeconds = 0;
@@ -81,16 +90,21 @@ export function keepPausedAcrossSource(paused: boolean): void {
   if (paused) elements.player.autoplay = false;
 }
 
-/** Every source change goes through here; the caller tells the element to load and play. */
-export function setPlayerSource(source: PlaybackSource): void {
+/**
+ * Every source change goes through here; the caller tells the element to load and play. Answers whether
+ * the source is the same title prepared again.
+ */
+export function setPlayerSource(source: PlaybackSource): boolean {
   attachmentCount += 1;
-  resetForNewSource(source);
+  const again = isPreparedAgain();
+  resetForNewSource(source, again);
   if (source.mode === 'hls' && !canUseNativeHls()) {
     const library = getSupportedHlsLibrary();
     if (library) attachHlsLibrary(library, source.url);
     else void attachOnceLoaded(source.url);
-    return;
+  } else {
+    if (source.mode === 'hls') startHlsAvailabilityPolling();
+    elements.player.src = source.url;
   }
-  if (source.mode === 'hls') startHlsAvailabilityPolling();
-  elements.player.src = source.url;
+  return again;
 }

@@ -135,10 +135,10 @@ function attachPrepared(run: Run, profile: PlaybackProfile): Promise<void> | nul
   // Read after the wait, so a pause or a play during the preparation is what the new stream follows. A
   // media error pauses the element by itself, and the restart that repairs it must play again.
   const staysPaused = keepsPause && media.paused && !media.error;
-  setPlayerSource(profile);
+  const preparedAgain = setPlayerSource(profile);
   keepPausedAcrossSource(staysPaused);
   updatePlaybackDiagnostics();
-  void attachCaptionTracks(item);
+  void attachCaptionTracks(item, preparedAgain);
   media.load();
   updatePlayerControls();
   if (moveTo !== null || staysPaused) {

@@ -34,6 +34,7 @@ export async function restartPlaybackAt(
 
 export async function changePlaybackQuality(): Promise<void> {
   state.playbackQuality = elements.qualityPlayer.value;
+  state.chosenQuality = state.playbackQuality;
   if (!state.currentPlaybackItem || state.currentChannel) return;
   await restartPlaybackAt(getAbsolutePlaybackTime(), state.playbackQuality, 'Quality changed');
 }
