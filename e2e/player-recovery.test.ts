@@ -132,6 +132,17 @@ test.describe('error restarts', () => {
   }) => {
     await failPreparedPlaylists(page, 1);
     await server.control({ grant: { mode: 'transcode', skip: 1 } });
+    // The player offers only qualities the source can give: these titles are given 1080 lines, so that
+    // 720p and 480p are on offer.
+    await page.route('**/api/media', async (route) => {
+      const media = await (await route.fetch()).json();
+      route.fulfill({
+        json: media.map((item: { technicalInfo?: object }) => ({
+          ...item,
+          technicalInfo: { ...item.technicalInfo, height: 1080 },
+        })),
+      });
+    });
     const preparations = recordPreparations(page);
     const quality = page.locator('#qualityPlayer');
     await signIn(page);

@@ -8,6 +8,7 @@ import { showPlayerControls } from '../controls/auto-hide';
 import { updatePlayerControls } from '../controls/player-controls';
 import { showPlayerHint, showPlayerLabel } from '../controls/status-line';
 import { formatTitleMeta } from '../labels';
+import { offerQualitiesFor } from '../quality-options';
 import { canAttachAtOnce, whenSourceAttachable } from '../source/hls-preload';
 import { runPreparation } from '../source/preparation';
 import { choosePlaybackSource } from '../source/prepare';
@@ -38,7 +39,7 @@ function resetPlayerFor(item: MediaItem): void {
   media.defaultMuted = false;
   state.currentPlaybackItem = item;
   state.currentLivePlaybackUrl = '';
-  state.playbackQuality = state.chosenQuality || 'auto';
+  state.playbackQuality = offerQualitiesFor(item, state.chosenQuality || 'auto');
   elements.qualityPlayer.value = state.playbackQuality;
   elements.qualityPlayer.disabled = false;
   state.playbackRecoveryCount = 0;
@@ -76,7 +77,7 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
   // whole page, which would otherwise hold the preparation back by that long. Where hls.js is needed
   // and has not arrived yet, it comes first, so the capabilities sent say what this browser can play.
   const preparing = runPreparation(
-    { item, source, startSeconds: resumePoint, moveTo: null, keepsPause: false, replacesProfile: true },
+    { item, source, startSeconds: resumePoint, moveTo: null, keepsPause: false },
     canAttachAtOnce(source.mode) ? null : whenSourceAttachable(source.mode),
   );
   showPlayerDialog(item);

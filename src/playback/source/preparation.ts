@@ -1,12 +1,11 @@
 import type { MediaItem } from '../../api-types';
 import { itemDuration } from '../../catalogue/model';
 import { elements } from '../../core/elements';
-import { joinParts } from '../../core/format';
 import { type PlaybackProfile, type PlaybackSource, state } from '../../core/state';
 import { attachCaptionTracks } from '../captions';
 import { updatePlayerControls } from '../controls/player-controls';
 import { showPlayerLabel } from '../controls/status-line';
-import { formatPreparedMeta, formatTitleMeta } from '../labels';
+import { formatPreparedMeta } from '../labels';
 import { updatePlaybackDiagnostics } from '../recovery/diagnostics';
 import { capturePlayback, isCurrentPlayback, type PlaybackToken } from '../session/playback-identity';
 import { keepPausedAcrossSource, setPlayerSource } from './attach';
@@ -22,8 +21,6 @@ export interface PreparationRequest {
   moveTo: number | null;
   /** A paused player stays paused across the new source (a seek, a restart); an opening plays. */
   keepsPause: boolean;
-  /** The answer becomes the playback profile; a seek keeps the one of the stream it replaces. */
-  replacesProfile: boolean;
 }
 
 /** What became of a preparation: its attached profile, or none when a newer request or playback took over. */
@@ -68,11 +65,9 @@ function isNewest(run: Run): boolean {
 
 function startRun(request: PreparationRequest): Run {
   const replacedRun = newest && isCurrentPlayback(newest.token) ? newest : null;
-  // A seek that replaces a restart still preparing carries on with the profile that restart asked for.
-  const takesProfile = replacedRun?.request.replacesProfile === true;
   generation += 1;
   const run: Run = {
-    request: takesProfile ? { ...request, replacesProfile: true } : request,
+    request,
     generation,
     token: capturePlayback(),
     ended: deferred(),
@@ -111,26 +106,21 @@ function outcomeOf(
   };
 }
 
-function preparedLabel(run: Run, profile: PlaybackProfile): string {
-  const { item, source, replacesProfile } = run.request;
-  if (replacesProfile) return formatPreparedMeta(profile, item);
-  return formatTitleMeta(joinParts(profile.preparationError, source.label), item);
-}
-
 /** The one sequence that puts a prepared stream in place of what plays. */
 function attachPrepared(run: Run, profile: PlaybackProfile): Promise<void> | null {
-  const { item, moveTo, keepsPause, replacesProfile } = run.request;
+  const { item, moveTo, keepsPause } = run.request;
   state.currentPlaybackMode = profile.mode;
   state.playbackOffsetSeconds = profile.startSeconds ?? 0;
   state.playbackDurationSeconds =
     profile.durationSeconds || state.playbackDurationSeconds || itemDuration(item);
   // A length the server measured while preparing becomes the title's own, for the catalogue too.
   if (profile.durationSeconds) item.durationSeconds = profile.durationSeconds;
-  if (replacesProfile) state.playbackProfile = profile;
+  // Every stream attached is described by its own answer: Info and the label follow what plays now.
+  state.playbackProfile = profile;
   // The new window's own start and prepared length: an extent left from a window further on would
   // report as ready what the server has not prepared.
   state.availableUntilSeconds = state.playbackOffsetSeconds + (profile.bufferedSeconds ?? 0);
-  showPlayerLabel(preparedLabel(run, profile));
+  showPlayerLabel(formatPreparedMeta(profile, item));
   const media = elements.player;
   // Read after the wait, so a pause or a play during the preparation is what the new stream follows. A
   // media error pauses the element by itself, and the restart that repairs it must play again.

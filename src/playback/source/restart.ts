@@ -27,7 +27,6 @@ export async function restartPlaybackAt(
     startSeconds: seconds,
     moveTo: seconds,
     keepsPause: true,
-    replacesProfile: true,
   });
   return outcome.profile !== null;
 }

@@ -3,7 +3,7 @@ import { formatDuration } from '../../core/format';
 import { state } from '../../core/state';
 import { hideSeekThumbnailWhenShown, showSeekThumbnail } from '../controls/seek-thumbnail';
 import { showPlayerLabel } from '../controls/status-line';
-import { formatTitleMeta } from '../labels';
+import { currentPlayerLabel, formatTitleMeta } from '../labels';
 import { isCasting, remotePlayback } from '../remote-playback';
 import { capturePlayback, isCurrentPlayback } from '../session/playback-identity';
 import { getAbsolutePlaybackTime, getBufferedEndAbsolute, getPlaybackDuration } from '../timeline';
@@ -39,7 +39,8 @@ export async function seekPlayerBy(seconds: number): Promise<void> {
 async function switchHlsToTime(seconds: number): Promise<void> {
   const item = state.currentPlaybackItem;
   if (!item || !state.status?.ffmpegAvailable || !item.transcodeUrl) return;
-  const label = 'Auto FFmpeg HLS';
+  // The stream being replaced keeps its name while the new one prepares, so one stream reads one way.
+  const label = currentPlayerLabel();
   showPlayerLabel(`${formatTitleMeta(label, item)} · preparing ${formatDuration(seconds)}`);
   const source = { url: item.transcodeUrl, label, mode: 'hls', resume: true };
   showSeekThumbnail(seconds);
@@ -50,7 +51,6 @@ async function switchHlsToTime(seconds: number): Promise<void> {
     startSeconds: seconds,
     moveTo: seconds,
     keepsPause: true,
-    replacesProfile: false,
   });
   if (isCurrentPlayback(token)) hideSeekThumbnailWhenShown();
 }
