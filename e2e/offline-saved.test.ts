@@ -73,6 +73,14 @@ test.describe('titles saved on this device', () => {
       await expect
         .poll(() => page.locator('#player').evaluate((media: HTMLVideoElement) => media.currentTime))
         .toBeGreaterThan(2);
+      // The copy plays as it was saved: nothing that would need the server is offered.
+      for (const id of ['#qualityPlayer', '#castPlayer', '#captionsPlayer']) {
+        await expect(page.locator(id)).toBeHidden();
+      }
+      await page.locator('#diagnosticsPlayer').click();
+      await expect(page.locator('#playbackDiagnostics')).toHaveText(
+        /^Mode: saved on this device\nBuffered: \d+\.\ds\nRecovery attempts: 0$/,
+      );
       // Closing keeps the last position on the device, then tries to send it to the stopped server.
       const sendTried = page.waitForRequest(
         (request) => request.method() === 'POST' && request.url().endsWith('/api/progress/movie-paper-moons'),

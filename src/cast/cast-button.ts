@@ -13,7 +13,8 @@ export function isRemotePlaybackOffered(media: HTMLMediaElement = elements.playe
 
 export function updateCastAvailability(): void {
   const offered = state.castReady || isRemotePlaybackOffered();
-  elements.castPlayer.hidden = !isPluginFeatureOn(state.status, 'castControls') || !offered;
+  elements.castPlayer.hidden =
+    !isPluginFeatureOn(state.status, 'castControls') || !offered || state.playingDeviceCopy;
 }
 
 export function showCastUnavailable(): void {

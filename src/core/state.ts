@@ -150,6 +150,8 @@ export interface AppState {
   playbackRecoveryInProgress: boolean;
   /** The user paused what plays: nothing the client starts by itself may play it again. */
   pausedByUser: boolean;
+  /** What plays is a copy saved on this device: it plays as saved, and nothing of it is asked of the server. */
+  playingDeviceCopy: boolean;
   playbackSessionId: string;
   playbackHeartbeatTimer: number;
   playbackOffsetSeconds: number;
@@ -219,6 +221,7 @@ function createInitialState(): AppState {
     playbackLastAdvanceAt: 0,
     playbackRecoveryInProgress: false,
     pausedByUser: false,
+    playingDeviceCopy: false,
     playbackSessionId: '',
     playbackHeartbeatTimer: 0,
     playbackOffsetSeconds: 0,

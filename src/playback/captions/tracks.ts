@@ -61,10 +61,11 @@ export async function attachCaptionTracks(item: MediaItem, preparedAgain = false
     offerTracksAgain();
     return;
   }
-  let tracks = supportedCaptionTracks(item.captionTracks);
+  // The server's caption files are not part of a copy saved on this device.
+  let tracks = state.playingDeviceCopy ? [] : supportedCaptionTracks(item.captionTracks);
   resetCaptions();
   const token = state.captionLoadToken;
-  if (tracks.length === 0 && item.id) {
+  if (tracks.length === 0 && item.id && !state.playingDeviceCopy) {
     const found = await requestCaptionTracks(item.id);
     if (token !== state.captionLoadToken || state.currentPlaybackItem !== item) return;
     if (found) {

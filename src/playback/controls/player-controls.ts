@@ -25,14 +25,12 @@ export function updatePlayerControls(): void {
   elements.playerTimeline.disabled = duration === 0;
   // A channel plays the relay's live edge: it has no time to move through, no speed and one quality.
   const channel = state.currentChannel !== null;
-  for (const control of [
-    elements.rewindPlayer,
-    elements.forwardPlayer,
-    elements.speedPlayer,
-    elements.qualityPlayer,
-  ]) {
+  for (const control of [elements.rewindPlayer, elements.forwardPlayer, elements.speedPlayer]) {
     control.hidden = channel;
   }
+  // A copy on this device plays as it was saved: another quality or a receiver would need the server.
+  elements.qualityPlayer.hidden = channel || state.playingDeviceCopy;
+  if (state.playingDeviceCopy) elements.castPlayer.hidden = true;
   updatePlayerClock();
 }
 

@@ -26,8 +26,14 @@ function formatBitrate(info: Record<string, unknown>): string {
   return bitrate === 0 ? 'unknown' : `${oneDecimal(bitrate / 1_000_000)} Mbps`;
 }
 
-/** The eight lines of the Info panel: how the current stream was chosen and how it is doing. */
+/** The Info panel: how the current stream was chosen and how it is doing. */
 export function formatPlaybackDiagnostics(): string {
+  const health = [
+    `Buffered: ${oneDecimal(getBufferedAheadSeconds())}s`,
+    `Recovery attempts: ${state.playbackRecoveryCount}`,
+  ];
+  // The server made no decision about a copy saved on this device, and its details are not at hand.
+  if (state.playingDeviceCopy) return ['Mode: saved on this device', ...health].join('\n');
   const profile = state.playbackProfile;
   const mediaInfo = profile?.mediaInfo ?? state.currentPlaybackItem?.technicalInfo;
   const info: Record<string, unknown> = isRecord(mediaInfo) ? mediaInfo : {};
@@ -38,8 +44,7 @@ export function formatPlaybackDiagnostics(): string {
     formatVideoLine(info),
     formatAudioLine(info),
     `Source bitrate: ${formatBitrate(info)}`,
-    `Buffered: ${oneDecimal(getBufferedAheadSeconds())}s`,
-    `Recovery attempts: ${state.playbackRecoveryCount}`,
+    ...health,
   ].join('\n');
 }
 

@@ -32,7 +32,7 @@ function savedPosition(item: MediaItem): number {
   return secondsWithin(item.progress?.seconds);
 }
 
-function resetPlayerFor(item: MediaItem): void {
+function resetPlayerFor(item: MediaItem, fromDevice: boolean): void {
   const media = elements.player;
   media.autoplay = true;
   media.muted = false;
@@ -45,6 +45,7 @@ function resetPlayerFor(item: MediaItem): void {
   state.playbackRecoveryCount = 0;
   state.playbackRecoveryInProgress = false;
   state.pausedByUser = false;
+  state.playingDeviceCopy = fromDevice;
   state.currentChannel = null;
 }
 
@@ -68,7 +69,7 @@ export async function openPlayer(item: MediaItem, options: OpenPlayerOptions = {
     : choosePlaybackSource(item);
   const resumes = !options.startOver && hasResumeProgress(item);
   const resumePoint = resumes && source.mode === 'hls' ? savedPosition(item) : 0;
-  resetPlayerFor(item);
+  resetPlayerFor(item, Boolean(options.deviceUrl));
   state.currentPlaybackMode = source.mode;
   state.playbackOffsetSeconds = 0;
   state.playbackDurationSeconds = itemDuration(item);
