@@ -11,6 +11,8 @@ test.use({ serviceWorkers: 'allow' });
 
 const cacheName = shellCacheName(assetUrls);
 const layerUrls = [
+  assetUrls.detailsLayer,
+  assetUrls.libraryLayer,
   assetUrls.playbackLayer,
   assetUrls.liveTvLayer,
   assetUrls.castLayer,
