@@ -13,6 +13,7 @@ const cacheName = shellCacheName(assetUrls);
 const layerUrls = [
   assetUrls.detailsLayer,
   assetUrls.libraryLayer,
+  assetUrls.cardMenuLayer,
   assetUrls.playbackLayer,
   assetUrls.liveTvLayer,
   assetUrls.castLayer,

@@ -24,6 +24,7 @@ const separateModules = {
 const layerSources = [
   'src/catalogue/details-layer.ts',
   'src/catalogue/library-layer.ts',
+  'src/catalogue/card-menu-layer.ts',
   'src/playback/playback-layer.ts',
   'src/livetv/livetv-layer.ts',
   'src/cast/cast-layer.ts',

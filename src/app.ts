@@ -13,6 +13,7 @@ import {
   followPlayerClose,
   openAddressedDetails,
 } from './catalogue/address';
+import { cardMenuLayer } from './catalogue/card-menu-trigger';
 import { detailsLayer, followDetailsFilled } from './catalogue/details-loader';
 import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
 import { libraryPageLayer } from './catalogue/library-page-loader';
@@ -149,6 +150,7 @@ async function start(): Promise<void> {
   prefetchLayersWhenIdle([
     detailsLayer,
     libraryPageLayer,
+    cardMenuLayer,
     playbackLayer,
     liveTvLayer,
     castLayer,

@@ -1,5 +1,5 @@
 import type { MediaItem } from '../api-types';
-import { deferLayer } from '../core/deferred-layer';
+import { deferLayer, runWithLayer } from '../core/deferred-layer';
 import type { DetailsSubject } from './address-format';
 import type { PlayerOpener } from './details-actions';
 import type { ShowGroup } from './types';
@@ -36,19 +36,11 @@ export function shownDetailsSubject(): DetailsSubject | null {
   return detailsLayer.loaded?.shownDetailsSubject() ?? null;
 }
 
-type DetailsLayer = typeof import('./details-layer');
-
 // Once in, the dialog opens in the same task as the gesture: the address follows the dialogs in order.
-function withDetails(step: (details: DetailsLayer) => void): void {
-  const loaded = detailsLayer.loaded;
-  if (loaded) step(loaded);
-  else detailsLayer.load().then(step, () => {});
-}
-
 export function openDetails(item: MediaItem): void {
-  withDetails((details) => details.openDetails(item));
+  runWithLayer(detailsLayer, (details) => details.openDetails(item));
 }
 
 export function openShowDetails(show: ShowGroup): void {
-  withDetails((details) => details.openShowDetails(show));
+  runWithLayer(detailsLayer, (details) => details.openShowDetails(show));
 }

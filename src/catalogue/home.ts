@@ -4,7 +4,7 @@ import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
 import { readIdAttribute } from '../core/html';
 import { state } from '../core/state';
-import { attachCardMenu } from './card-menu';
+import { attachCardMenuTriggers } from './card-menu-trigger';
 import type { PlayerOpener } from './details-actions';
 import { followDetailsActions, openDetails, openShowDetails } from './details-loader';
 import { followLibraryPageChanges } from './library-page-loader';
@@ -125,5 +125,5 @@ export function attachHomeHandlers(actions: HomeActions): void {
   attachPlaybackHandlers();
   followDetailsActions({ openPlayer: actions.openPlayer, onMarked: renderMedia });
   followLibraryPageChanges(renderMedia);
-  attachCardMenu(renderMedia);
+  attachCardMenuTriggers(renderMedia);
 }
