@@ -139,19 +139,23 @@ export function signIn(page: Page, name = 'Warden', password = adminPassword): P
   return signInAt(page, '/', name, password);
 }
 
-/** Signs in on the page at `url`, which may be another server's. */
+/**
+ * Signs in on the page at `url`, which may be another server's. The card stays up until the first load
+ * is in, so a very large catalogue needs a longer `timeout`.
+ */
 export async function signInAt(
   page: Page,
   url: string,
   name = 'Warden',
   password = adminPassword,
+  { timeout }: { timeout?: number } = {},
 ): Promise<void> {
   await page.goto(url);
   await expect(page.locator('#authSubmit')).toBeEnabled();
   await page.locator('#username').fill(name);
   await page.locator('#password').fill(password);
   await page.locator('#authSubmit').click();
-  await expect(page.locator('#authView')).toBeHidden();
+  await expect(page.locator('#authView')).toBeHidden({ timeout });
 }
 
 /** Opens a title's details dialog from its card in the library rails. */

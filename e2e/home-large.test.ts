@@ -1,5 +1,5 @@
 import { spawnDevServer } from '../devserver/spawn';
-import { test as base, expect, signIn } from './harness';
+import { adminPassword, test as base, expect, signInAt } from './harness';
 import { waitForPlaying } from './player-helpers';
 
 // The home screen of a catalogue of 100,000 titles: what a person reaches through search is the same
@@ -36,7 +36,7 @@ const test = base.extend<Record<never, never>, { workerServer: { url: string; co
 test.setTimeout(180_000);
 
 test('a title found by search among 100,000 opens from its card and plays', async ({ page }) => {
-  await signIn(page);
+  await signInAt(page, '/', 'Warden', adminPassword, { timeout: 120_000 });
   await expect(page.locator('#counts')).toHaveText(new RegExp(`^${titles} titles · `), { timeout: 120_000 });
   // Only the last title's name holds its index.
   await page.locator('#search').fill(' 99999 ');

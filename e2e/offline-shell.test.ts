@@ -11,6 +11,9 @@ test.use({ serviceWorkers: 'allow' });
 
 const cacheName = shellCacheName(assetUrls);
 const layerUrls = [
+  assetUrls.detailsLayer,
+  assetUrls.libraryLayer,
+  assetUrls.cardMenuLayer,
   assetUrls.playbackLayer,
   assetUrls.liveTvLayer,
   assetUrls.castLayer,

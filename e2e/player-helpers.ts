@@ -60,6 +60,19 @@ export function readPlayerLog(page: Page): Promise<PlayerLog> {
 }
 
 /** Collects the preparation requests the page sends, in order. */
+/** The player offers only qualities the source can give: gives every title this many lines, so more are on offer. */
+export async function giveTitlesHeight(page: Page, height: number): Promise<void> {
+  await page.route('**/api/media', async (route) => {
+    const media = await (await route.fetch()).json();
+    route.fulfill({
+      json: media.map((item: { technicalInfo?: object }) => ({
+        ...item,
+        technicalInfo: { ...item.technicalInfo, height },
+      })),
+    });
+  });
+}
+
 export function recordPreparations(page: Page): PreparationRequest[] {
   const preparations: PreparationRequest[] = [];
   page.on('request', (request: Request) => {

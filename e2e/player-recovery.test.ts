@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { type DevServerHandle, expect, signIn, test } from './harness';
-import { clockSeconds, openTitle, recordPreparations, waitForPlaying } from './player-helpers';
+import {
+  clockSeconds,
+  giveTitlesHeight,
+  openTitle,
+  recordPreparations,
+  waitForPlaying,
+} from './player-helpers';
 
 const lighthouse = 'The Lighthouse Keeper';
 const stalledMessage = 'Playback remains stalled. Close and reopen the movie to start a fresh stream.';
@@ -132,17 +138,7 @@ test.describe('error restarts', () => {
   }) => {
     await failPreparedPlaylists(page, 1);
     await server.control({ grant: { mode: 'transcode', skip: 1 } });
-    // The player offers only qualities the source can give: these titles are given 1080 lines, so that
-    // 720p and 480p are on offer.
-    await page.route('**/api/media', async (route) => {
-      const media = await (await route.fetch()).json();
-      route.fulfill({
-        json: media.map((item: { technicalInfo?: object }) => ({
-          ...item,
-          technicalInfo: { ...item.technicalInfo, height: 1080 },
-        })),
-      });
-    });
+    await giveTitlesHeight(page, 1080);
     const preparations = recordPreparations(page);
     const quality = page.locator('#qualityPlayer');
     await signIn(page);

@@ -22,6 +22,9 @@ const separateModules = {
 // they share its modules (one `state`, one `elements`), and imported by their versioned public URL.
 // What they share with each other and the application lands in chunks named after their content.
 const layerSources = [
+  'src/catalogue/details-layer.ts',
+  'src/catalogue/library-layer.ts',
+  'src/catalogue/card-menu-layer.ts',
   'src/playback/playback-layer.ts',
   'src/livetv/livetv-layer.ts',
   'src/cast/cast-layer.ts',

@@ -13,8 +13,10 @@ import {
   followPlayerClose,
   openAddressedDetails,
 } from './catalogue/address';
-import { followDetailsFilled } from './catalogue/details';
+import { cardMenuLayer } from './catalogue/card-menu-trigger';
+import { detailsLayer, followDetailsFilled } from './catalogue/details-loader';
 import { attachHomeHandlers, followChannelSection, renderMedia, renderNav } from './catalogue/home';
+import { libraryPageLayer } from './catalogue/library-page-loader';
 import { attachSearchHandler } from './catalogue/search';
 import { setSessionEndedHandler } from './core/api';
 import { attachAuthFormHandler } from './core/auth-form';
@@ -145,7 +147,16 @@ async function start(): Promise<void> {
   buildElements();
   applyStartAddress();
   connectLayers();
-  prefetchLayersWhenIdle([playbackLayer, liveTvLayer, castLayer, offlineLayer, adminLayer]);
+  prefetchLayersWhenIdle([
+    detailsLayer,
+    libraryPageLayer,
+    cardMenuLayer,
+    playbackLayer,
+    liveTvLayer,
+    castLayer,
+    offlineLayer,
+    adminLayer,
+  ]);
   setSessionEndedHandler(endSignedInSession);
   addSessionEndStep(() => {
     if (state.currentPlaybackItem || state.currentChannel || elements.playerDialog.open)

@@ -1,7 +1,7 @@
 import { elements } from '../core/elements';
 import { state } from '../core/state';
 import { type DetailsSubject, formatAddress, parseAddress, sameSubject } from './address-format';
-import { openDetails, openShowDetails, shownDetailsSubject } from './details';
+import { openDetails, openShowDetails, shownDetailsSubject } from './details-loader';
 import { renderMedia, renderNav } from './home';
 import { groupSeriesItems } from './model';
 
@@ -159,8 +159,13 @@ export function attachAddressHandlers(): void {
     if ((event.target as Element).closest('.nav-button[data-library-id]')) writeScreen('push');
   });
   elements.search.addEventListener('input', () => writeScreen('replace'));
-  elements.libraryRails.addEventListener('change', () => writeScreen('replace'));
-  elements.libraryRails.addEventListener('click', (event) => {
-    if ((event.target as Element).closest('[data-library-control="clear"]')) writeScreen('replace');
+  // On the document, so they follow the library page's own handlers, attached whenever its layer arrives.
+  document.addEventListener('change', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-library-control]'))
+      writeScreen('replace');
+  });
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-library-control="clear"]'))
+      writeScreen('replace');
   });
 }

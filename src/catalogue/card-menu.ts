@@ -53,7 +53,7 @@ function placeMenu(card: HTMLElement): void {
   menu.style.top = `${top}px`;
 }
 
-function openCardMenu(card: HTMLElement): void {
+export function openCardMenu(card: HTMLElement): void {
   const found = subjectOf(card);
   if (!found) return;
   subject = found;
@@ -79,10 +79,6 @@ function runMark(watched: boolean): void {
   updateMenuButtons();
 }
 
-function cardOf(target: EventTarget | null): HTMLElement | null {
-  return target instanceof Element ? target.closest<HTMLElement>('.card') : null;
-}
-
 function handleMenuKey(event: KeyboardEvent): void {
   if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
   const buttons = menuButtons();
@@ -101,25 +97,6 @@ function findCard(card: HTMLElement): HTMLElement | null {
 /** `onMarked` shows the catalogue again once a run of marks has ended, however it ended. */
 export function attachCardMenu(onMarked: () => void): void {
   afterMarking = onMarked;
-  // Capturing, so a press on the mark opens the menu and not the card's details.
-  document.addEventListener(
-    'click',
-    (event) => {
-      const mark = event.target instanceof Element ? event.target.closest('.card-menu-mark') : null;
-      const card = cardOf(mark);
-      if (!card) return;
-      event.preventDefault();
-      event.stopPropagation();
-      openCardMenu(card);
-    },
-    { capture: true },
-  );
-  document.addEventListener('contextmenu', (event) => {
-    const card = cardOf(event.target);
-    if (!card || card.closest('#savedGrid, #startupSavedGrid, #channelGrid')) return;
-    event.preventDefault();
-    openCardMenu(card);
-  });
   elements.cardMenu.addEventListener('keydown', handleMenuKey);
   elements.cardMenu.addEventListener('toggle', (event) => {
     if ((event as ToggleEvent).newState !== 'closed') return;

@@ -4,11 +4,10 @@ import { elements } from '../core/elements';
 import { formatCount } from '../core/format';
 import { readIdAttribute } from '../core/html';
 import { state } from '../core/state';
-import { attachCardMenu } from './card-menu';
-import { openDetails, openShowDetails } from './details';
-import { attachDetailsHandlers, type PlayerOpener } from './details-actions';
-import { attachDetailsWatched } from './details-watched';
-import { attachLibraryPageHandlers } from './library-page';
+import { attachCardMenuTriggers } from './card-menu-trigger';
+import type { PlayerOpener } from './details-actions';
+import { followDetailsActions, openDetails, openShowDetails } from './details-loader';
+import { followLibraryPageChanges } from './library-page-loader';
 import { filteredMedia, groupSeriesItems, hasResumeProgress, lastWatchedMs } from './model';
 import { attachNavHandler, followTopBarHeight } from './nav';
 import { forgetPosters } from './poster-loader';
@@ -124,8 +123,7 @@ export function attachHomeHandlers(actions: HomeActions): void {
   followTopBarHeight();
   attachRailKeys();
   attachPlaybackHandlers();
-  attachDetailsHandlers(actions.openPlayer);
-  attachLibraryPageHandlers(renderMedia);
-  attachCardMenu(renderMedia);
-  attachDetailsWatched(renderMedia);
+  followDetailsActions({ openPlayer: actions.openPlayer, onMarked: renderMedia });
+  followLibraryPageChanges(renderMedia);
+  attachCardMenuTriggers(renderMedia);
 }

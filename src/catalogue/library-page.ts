@@ -14,6 +14,7 @@ import {
   showGridEntry,
   updateGridWindow,
 } from './library-grid';
+import { keepLibraryView } from './library-memory';
 import {
   hasLibraryFilters,
   isLibrarySortKey,
@@ -201,12 +202,14 @@ export function attachLibraryPageHandlers(onChange: () => void): void {
     const control = (event.target as Element).closest<HTMLElement>('[data-library-control]');
     if (!control) return;
     readControl(control);
+    keepLibraryView(state.selectedLibraryId, state.libraryView);
     onChange();
   });
   host.addEventListener('click', (event) => {
     const control = (event.target as Element).closest<HTMLElement>('[data-library-control="clear"]');
     if (!control) return;
     clearFilters();
+    keepLibraryView(state.selectedLibraryId, state.libraryView);
     onChange();
   });
   host.addEventListener('keydown', handleGridKey);

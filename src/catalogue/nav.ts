@@ -1,7 +1,8 @@
 import { elements } from '../core/elements';
 import { html, idAttribute, readIdAttribute, setHtml } from '../core/html';
-import { defaultLibraryView, state } from '../core/state';
+import { state } from '../core/state';
 import { textOf } from '../core/values';
+import { rememberedLibraryView } from './library-memory';
 
 function renderNavButton(libraryId: string, label: string) {
   const active = state.selectedLibraryId === libraryId;
@@ -29,8 +30,9 @@ export function attachNavHandler(onSelect: () => void, openSettings: () => void)
       return;
     }
     const libraryId = readIdAttribute(button.dataset.libraryId);
-    // Another library starts from its plain view: one library's genres and decades are not another's.
-    if (libraryId !== state.selectedLibraryId) state.libraryView = defaultLibraryView();
+    // Another library starts from its plain view (one library's genres and decades are not another's),
+    // unless it is the one this device last showed.
+    if (libraryId !== state.selectedLibraryId) state.libraryView = rememberedLibraryView(libraryId);
     state.selectedLibraryId = libraryId;
     renderNav();
     onSelect();

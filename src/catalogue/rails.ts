@@ -5,7 +5,7 @@ import { html, type SafeHtml, setHtml } from '../core/html';
 import { state } from '../core/state';
 import { textOf } from '../core/values';
 import { renderMediaCard, renderShowCard } from './cards';
-import { forgetLibraryPage, renderLibraryPage } from './library-page';
+import { forgetLibraryPage, renderLibraryPage } from './library-page-loader';
 import { groupSeriesItems } from './model';
 import { observePosters } from './poster-loader';
 import { applyRailTabStops, railCards } from './rail-focus';

@@ -47,3 +47,10 @@ export function prefetchLayersWhenIdle(layers: readonly DeferredLayer<unknown>[]
     for (const layer of layers) layer.load().catch(() => {});
   });
 }
+
+/** Runs `step` at once when the layer is in, so it stays in the gesture's own task; else once it arrives. */
+export function runWithLayer<Layer>(layer: DeferredLayer<Layer>, step: (loaded: Layer) => void): void {
+  const loaded = layer.loaded;
+  if (loaded) step(loaded);
+  else layer.load().then(step, () => {});
+}

@@ -140,7 +140,6 @@ export interface AppState {
   livePlaybackAutoplayToken: number;
   playbackQuality: string;
   /** The quality the user chose last: each title opens with it, whatever a repair stepped down to. */
-  chosenQuality: string;
   playbackProfile: PlaybackProfile | null;
   playbackRecoveryCount: number;
   playbackStallTimer: number;
@@ -212,7 +211,6 @@ function createInitialState(): AppState {
     currentPlaybackMode: '',
     livePlaybackAutoplayToken: 0,
     playbackQuality: 'auto',
-    chosenQuality: 'auto',
     playbackProfile: null,
     playbackRecoveryCount: 0,
     playbackStallTimer: 0,

@@ -8,6 +8,7 @@ import { textOf } from '../core/values';
 import { showPlayerControls } from '../playback/controls/auto-hide';
 import { updatePlayerControls } from '../playback/controls/player-controls';
 import { showPlayerLabel, showPlayerMessage } from '../playback/controls/status-line';
+import { applyStartingSound } from '../playback/controls/volume';
 import { startPlaybackSession } from '../playback/session/session';
 import { canUseHls, setPlayerSource } from '../playback/source/attach';
 import { canAttachAtOnce, whenSourceAttachable } from '../playback/source/hls-preload';
@@ -27,8 +28,7 @@ const liveTvProfile: PlaybackProfile = {
 function resetPlayerForChannel(channel: ChannelRecord): void {
   const media = elements.player;
   media.autoplay = true;
-  media.muted = false;
-  media.defaultMuted = false;
+  applyStartingSound();
   state.currentPlaybackItem = null;
   state.currentChannel = channel;
   state.playbackRecoveryCount = 0;

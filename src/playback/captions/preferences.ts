@@ -1,7 +1,12 @@
-// How this device draws subtitles for the signed-in account: kept in local storage, since it describes
-// the screen in front of the viewer rather than the account. Nothing secret is in it.
+// How this device draws subtitles for the signed-in account.
 
-import { state } from '../../core/state';
+import {
+  deviceMemoryKey,
+  keepOnDevice,
+  parseStoredValue,
+  recallOnDevice,
+  storedRecord,
+} from '../../core/device-memory';
 
 export const subtitleSizes = ['small', 'normal', 'large', 'very-large'] as const;
 export const subtitleBackgrounds = ['none', 'translucent', 'solid'] as const;
@@ -34,16 +39,8 @@ function tenths(seconds: number): number {
   return Math.round(clamped * 10) / 10;
 }
 
-/** What a stored value says, field by field; anything unreadable falls back to the default. */
-export function readSubtitlePreferences(stored: string | null): SubtitlePreferences {
-  let value: unknown = null;
-  try {
-    value = JSON.parse(stored ?? 'null');
-  } catch {
-    return { ...defaults };
-  }
-  if (typeof value !== 'object' || value === null) return { ...defaults };
-  const record = value as Record<string, unknown>;
+function preferencesFrom(value: unknown): SubtitlePreferences {
+  const record = storedRecord(value);
   const delay = record.delaySeconds;
   return {
     size: oneOf(subtitleSizes, record.size, defaults.size),
@@ -53,37 +50,26 @@ export function readSubtitlePreferences(stored: string | null): SubtitlePreferen
   };
 }
 
-function storageKey(): string {
-  return `velvet-loom-subtitles:${state.mainUser?.id ?? ''}`;
+/** What a stored value says, field by field; anything unreadable falls back to the default. */
+export function readSubtitlePreferences(stored: string | null): SubtitlePreferences {
+  return preferencesFrom(parseStoredValue(stored));
 }
 
+const memoryName = 'subtitles';
 let remembered: { key: string; preferences: SubtitlePreferences } | null = null;
 
 /** The signed-in account's preferences on this device, read once per account. */
 export function subtitlePreferences(): SubtitlePreferences {
-  const key = storageKey();
-  if (remembered?.key !== key) {
-    let stored: string | null = null;
-    try {
-      stored = localStorage.getItem(key);
-    } catch {
-      // Storage refused (a private window): the defaults hold.
-    }
-    remembered = { key, preferences: readSubtitlePreferences(stored) };
-  }
+  const key = deviceMemoryKey(memoryName);
+  if (remembered?.key !== key) remembered = { key, preferences: preferencesFrom(recallOnDevice(memoryName)) };
   return remembered.preferences;
 }
 
 export function changeSubtitlePreferences(change: Partial<SubtitlePreferences>): SubtitlePreferences {
   const next = { ...subtitlePreferences(), ...change };
   next.delaySeconds = tenths(next.delaySeconds);
-  const key = storageKey();
-  remembered = { key, preferences: next };
-  try {
-    localStorage.setItem(key, JSON.stringify(next));
-  } catch {
-    // Not kept past this page, but applied all the same.
-  }
+  remembered = { key: deviceMemoryKey(memoryName), preferences: next };
+  keepOnDevice(memoryName, next);
   return next;
 }
 

@@ -7,8 +7,10 @@ import { secondsWithin } from '../../core/values';
 import { showPlayerControls } from '../controls/auto-hide';
 import { updatePlayerControls } from '../controls/player-controls';
 import { showPlayerHint, showPlayerLabel } from '../controls/status-line';
+import { applyStartingSound } from '../controls/volume';
 import { formatTitleMeta } from '../labels';
 import { offerQualitiesFor } from '../quality-options';
+import { chosenQuality } from '../source/chosen-quality';
 import { canAttachAtOnce, whenSourceAttachable } from '../source/hls-preload';
 import { runPreparation } from '../source/preparation';
 import { choosePlaybackSource } from '../source/prepare';
@@ -35,11 +37,10 @@ function savedPosition(item: MediaItem): number {
 function resetPlayerFor(item: MediaItem, fromDevice: boolean): void {
   const media = elements.player;
   media.autoplay = true;
-  media.muted = false;
-  media.defaultMuted = false;
+  applyStartingSound();
   state.currentPlaybackItem = item;
   state.currentLivePlaybackUrl = '';
-  state.playbackQuality = offerQualitiesFor(item, state.chosenQuality || 'auto');
+  state.playbackQuality = offerQualitiesFor(item, chosenQuality());
   elements.qualityPlayer.value = state.playbackQuality;
   elements.qualityPlayer.disabled = false;
   state.playbackRecoveryCount = 0;

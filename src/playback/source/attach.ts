@@ -5,6 +5,7 @@ import { clearCaptionOverlay, resetCaptions } from '../captions/reset';
 import { updateTimelineBuffered } from '../controls/clock';
 import { updatePlayerControls } from '../controls/player-controls';
 import { showPlayerMessage } from '../controls/status-line';
+import { applyStartingSound } from '../controls/volume';
 import { reportPlaybackEvent } from '../telemetry';
 import { startHlsAvailabilityPolling, stopHlsAvailabilityPolling } from './availability';
 import { attachHlsLibrary, destroyHlsPlayer, getSupportedHlsLibrary, loadHlsLibrary } from './hls-library';
@@ -53,11 +54,8 @@ function resetForNewSource(source: PlaybackSource, again: boolean): void {
   destroyHlsPlayer();
   media.autoplay = Boolean(state.currentPlaybackItem || state.currentChannel);
   media.controls = isAppleMobileBrowser();
-  // The same title prepared again sounds as it did: only something newly opened starts unmuted.
-  if (!again) {
-    media.muted = false;
-    media.defaultMuted = false;
-  }
+  // The same title prepared again sounds as it did; something newly opened starts as the viewer left it.
+  if (!again) applyStartingSound();
   releaseMediaElement();
   // The chosen captions stay with the title; what the old stream drew goes until the new position draws.
   if (again) clearCaptionOverlay();

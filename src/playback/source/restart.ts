@@ -3,6 +3,7 @@ import { formatDuration } from '../../core/format';
 import { state } from '../../core/state';
 import { showPlayerMessage } from '../controls/status-line';
 import { getAbsolutePlaybackTime } from '../timeline';
+import { keepChosenQuality } from './chosen-quality';
 import { runPreparation } from './preparation';
 import { choosePlaybackSource } from './prepare';
 
@@ -33,7 +34,7 @@ export async function restartPlaybackAt(
 
 export async function changePlaybackQuality(): Promise<void> {
   state.playbackQuality = elements.qualityPlayer.value;
-  state.chosenQuality = state.playbackQuality;
+  keepChosenQuality(state.playbackQuality);
   if (!state.currentPlaybackItem || state.currentChannel) return;
   await restartPlaybackAt(getAbsolutePlaybackTime(), state.playbackQuality, 'Quality changed');
 }
