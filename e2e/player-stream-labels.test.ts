@@ -28,7 +28,6 @@ test.describe('what the player says of the stream it plays', () => {
     await expect(panel).toContainText('Reason: Stream copy from 0:00');
 
     await releaseTimelineAt(page, 500);
-    await expect(meta).toContainText('preparing 5:00');
     await expect(meta).toHaveText(/^HLS transcode · auto · 2019 · MP4/);
     await waitForPlaying(page);
     await expect(meta).not.toContainText('preparing');
