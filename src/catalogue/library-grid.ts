@@ -1,6 +1,5 @@
-import { html, type SafeHtml, setHtml } from '../core/html';
-import { forgetPosterCards, observePosters } from './poster-loader';
-import { stopPosterPreview } from './preview';
+import { html, type SafeHtml } from '../core/html';
+import { buildCards, drawnCards, dropCards } from './window-cards';
 
 // A library page's grid holds cards only for the rows around the window's view; two spacers, each as
 // tall as the rows it replaces, stand in for the rest, so the page scrolls over the whole library at
@@ -64,33 +63,13 @@ function spacers(grid: HTMLElement): [HTMLElement, HTMLElement] {
   return [grid.firstElementChild as HTMLElement, grid.lastElementChild as HTMLElement];
 }
 
-export function gridCards(grid: HTMLElement): HTMLElement[] {
-  return Array.from(grid.children).slice(1, -1) as HTMLElement[];
-}
-
-function buildCards<Entry>(view: GridWindow<Entry>, from: number, to: number): Element[] {
-  if (to <= from) return [];
-  const holder = document.createElement('div');
-  setHtml(holder, html`${view.entries.slice(from, to).map(view.render)}`);
-  observePosters(holder);
-  return Array.from(holder.children);
-}
-
-function dropCards(cards: HTMLElement[]): void {
-  forgetPosterCards(cards);
-  for (const card of cards) {
-    stopPosterPreview(card);
-    card.remove();
-  }
-}
-
 function sizeSpacer(spacer: HTMLElement, rows: number, pitch: number, gap: number): void {
   spacer.hidden = rows <= 0;
   spacer.style.height = `${Math.max(0, rows * pitch - gap)}px`;
 }
 
 export function applyGridTabStop<Entry>(view: GridWindow<Entry>): void {
-  const cards = gridCards(view.grid);
+  const cards = drawnCards(view.grid);
   const stop = cards[view.active - view.first] ?? cards[0];
   for (const card of cards) card.tabIndex = card === stop ? 0 : -1;
 }
@@ -109,7 +88,7 @@ export function updateGridWindow<Entry>(view: GridWindow<Entry>): void {
     grid.style.setProperty('--library-columns', String(columns));
     view.columns = columns;
   }
-  const firstCard = gridCards(grid)[0];
+  const firstCard = drawnCards(grid)[0];
   const height = firstCard?.getBoundingClientRect().height ?? 0;
   if (height === 0) return;
   const pitch = height + rowGap;
@@ -120,10 +99,10 @@ export function updateGridWindow<Entry>(view: GridWindow<Entry>): void {
   if (!realigned && plan.first === view.first && plan.last === view.last && pitch === view.pitch) return;
   const [before, after] = spacers(grid);
   if (realigned || plan.first >= view.last || plan.last <= view.first) {
-    dropCards(gridCards(grid));
+    dropCards(drawnCards(grid));
     before.after(...buildCards(view, plan.first, plan.last));
   } else {
-    const cards = gridCards(grid);
+    const cards = drawnCards(grid);
     dropCards([
       ...cards.slice(0, Math.max(0, plan.first - view.first)),
       ...cards.slice(Math.max(0, plan.last - view.first)),
@@ -152,5 +131,5 @@ export function showGridEntry<Entry>(view: GridWindow<Entry>, index: number): HT
     });
     updateGridWindow(view);
   }
-  return gridCards(view.grid)[index - view.first] ?? null;
+  return drawnCards(view.grid)[index - view.first] ?? null;
 }

@@ -8,7 +8,6 @@ import { renderMediaCard, renderShowCard } from './cards';
 import {
   applyGridTabStop,
   type GridWindow,
-  gridCards,
   gridMarkup,
   initialGridCount,
   showGridEntry,
@@ -25,6 +24,7 @@ import {
 } from './library-view';
 import { groupSeriesItems } from './model';
 import { observePosters } from './poster-loader';
+import { drawnCards } from './window-cards';
 
 // A library chosen in the navigation shows as a page of its own: every title (or show) of it in a grid,
 // with a sort and filters. The page sits where the rails are, under the same heading, so the counts line
@@ -120,7 +120,7 @@ export function renderLibraryPage(library: LibraryRecord, items: MediaItem[], be
         render: renderEntry,
         columns: 0,
         first: 0,
-        last: gridCards(grid).length,
+        last: drawnCards(grid).length,
         pitch: 0,
         active: 0,
       }
@@ -175,7 +175,7 @@ function handleGridKey(event: KeyboardEvent): void {
   if (!gridView || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   const card = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('.card') : null;
   if (!card || card.parentElement !== gridView.grid) return;
-  const index = gridView.first + gridCards(gridView.grid).indexOf(card);
+  const index = gridView.first + drawnCards(gridView.grid).indexOf(card);
   const columns = Math.max(1, gridView.columns);
   const page = columns * Math.max(1, Math.floor(window.innerHeight / Math.max(1, gridView.pitch)));
   const last = gridView.entries.length - 1;
@@ -216,7 +216,7 @@ export function attachLibraryPageHandlers(onChange: () => void): void {
   host.addEventListener('focusin', (event) => {
     const card = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('.card') : null;
     if (!gridView || !card || card.parentElement !== gridView.grid) return;
-    gridView.active = gridView.first + gridCards(gridView.grid).indexOf(card);
+    gridView.active = gridView.first + drawnCards(gridView.grid).indexOf(card);
     applyGridTabStop(gridView);
   });
   window.addEventListener('scroll', followGridView, { passive: true });

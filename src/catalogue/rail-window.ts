@@ -1,6 +1,5 @@
-import { html, type SafeHtml, setHtml } from '../core/html';
-import { forgetPosterCards, observePosters } from './poster-loader';
-import { stopPosterPreview } from './preview';
+import { html, type SafeHtml } from '../core/html';
+import { buildCards, drawnCards, dropCards } from './window-cards';
 
 // A rail holds cards only for the stretch around what is in view; two spacers stand in for the rest,
 // each as wide as the cards it replaces, so the rail scrolls over its whole length whatever the window
@@ -42,30 +41,10 @@ function spacers(rail: HTMLElement): [HTMLElement, HTMLElement] {
   return [rail.firstElementChild as HTMLElement, rail.lastElementChild as HTMLElement];
 }
 
-function drawnCards(rail: HTMLElement): HTMLElement[] {
-  return Array.from(rail.children).slice(1, -1) as HTMLElement[];
-}
-
 /** A spacer of no cards is taken out of the row, or the row's gap would still count it. */
 function sizeSpacer(spacer: HTMLElement, cards: number, pitch: number, gap: number): void {
   spacer.hidden = cards === 0;
   spacer.style.width = `${Math.max(0, cards * pitch - gap)}px`;
-}
-
-function buildCards<Entry>(view: RailWindow<Entry>, from: number, to: number): Element[] {
-  if (to <= from) return [];
-  const holder = document.createElement('div');
-  setHtml(holder, html`${view.entries.slice(from, to).map(view.render)}`);
-  observePosters(holder);
-  return Array.from(holder.children);
-}
-
-function dropCards(cards: HTMLElement[]): void {
-  forgetPosterCards(cards);
-  for (const card of cards) {
-    stopPosterPreview(card);
-    card.remove();
-  }
 }
 
 /** The rail's markup: its spacers around the first cards, which fill any window before it is measured. */
